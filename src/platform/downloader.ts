@@ -1,0 +1,19 @@
+export interface DownloadCallbacks {
+  /** Progress of the transfer; `fileName` may be absent, `progress` is 0 to 100 (or -1 when unknown). */
+  onProgress(fileName: string | null, progress: number): void;
+  /** The file was saved; `path` is where it now exists. */
+  onCompleted(path: string): void;
+  /** The download is over without a file; `message` says why. */
+  onError(message: string): void;
+}
+
+/** Saves files into the public download folder. */
+export interface Downloader {
+  /** The folder that `start` saves into, with a trailing "/". */
+  readonly downloadFolder: string;
+  /**
+   * Starts saving `url` as `fileName` in the download folder. Resolves once the transfer has been
+   * handed over; exactly one of `onCompleted` and `onError` follows, later.
+   */
+  start(url: string, fileName: string, callbacks: DownloadCallbacks): Promise<void>;
+}

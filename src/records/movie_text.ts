@@ -1,0 +1,38 @@
+import { type JsonObject, type JsonValue } from './json';
+
+// Text forms shared by the tiles, the movie screen and the in-app notification. A value of the
+// wrong JSON type yields the fallback (empty text) instead of throwing.
+
+/** The text form of a scalar JSON value; objects, lists and absence give "". */
+export function scalarText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return '';
+  return String(value);
+}
+
+/** "rating" read as a decimal number, with exactly one digit after the point: 7 → "7.0". */
+export function ratingText(movie: JsonObject): string {
+  const raw = scalarText(movie.rating).trim();
+  if (raw === '') return '';
+  const rating = Number(raw);
+  return Number.isFinite(rating) ? rating.toFixed(1) : '';
+}
+
+/** "rating" unchanged followed by "/10": 7 → "7/10", 6.5 → "6.5/10". */
+export function ratingOutOfTen(movie: JsonObject): string {
+  const raw = scalarText(movie.rating);
+  return raw === '' ? '' : `${raw}/10`;
+}
+
+/** "runtime" followed by " mins". */
+export function runtimeText(movie: JsonObject): string {
+  const raw = scalarText(movie.runtime);
+  return raw === '' ? '' : `${raw} mins`;
+}
+
+/** "genres" joined with ", "; undefined when the record has no list there. */
+export function genresText(movie: JsonObject): string | undefined {
+  const genres = movie.genres;
+  if (!Array.isArray(genres)) return undefined;
+  return genres.map(scalarText).join(', ');
+}
