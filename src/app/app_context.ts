@@ -1,0 +1,21 @@
+import { createContext, useContext } from 'react';
+import type { Navigator } from '../navigation/navigator';
+import type { Platform } from '../platform/platform';
+import type { MessageArea } from './message_area';
+
+/** The app-wide objects that screens reach: chosen once at start-up, kept for the whole run. */
+export interface AppServices {
+  platform: Platform;
+  navigator: Navigator;
+  messageArea: MessageArea;
+  /** Pushes a movie screen for one movie on top of the current screen. */
+  openMovie(movie: { movieTitle: string; movieId: number }): void;
+}
+
+export const AppContext = createContext<AppServices | null>(null);
+
+export function useApp(): AppServices {
+  const services = useContext(AppContext);
+  if (!services) throw new Error('useApp outside the app root');
+  return services;
+}

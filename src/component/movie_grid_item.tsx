@@ -1,0 +1,34 @@
+import { memo } from 'react';
+import type { MovieRecord } from '../records/json';
+import { genresText, scalarText } from '../records/movie_text';
+import { NetworkImage, SmallSpinner } from './network_image';
+import { POSTER_DEFAULT, RatingGroup, useOpenMovie } from './movie_tile_parts';
+import { useScreenWidth } from './screen_width';
+
+/** A vertical card: cover, title, year and rating, genres. */
+export const MovieGridItem = memo(function MovieGridItem({ movie }: { movie: MovieRecord }) {
+  const open = useOpenMovie(movie);
+  const coverWidth = useScreenWidth() / 3 - 20;
+  return (
+    <button type="button" className="movie-grid-item" onClick={open}>
+      <NetworkImage
+        src={scalarText(movie.medium_cover_image)}
+        alt=""
+        className="movie-grid-item__cover"
+        style={{ maxWidth: coverWidth }}
+        fallback={POSTER_DEFAULT}
+        placeholder={
+          <span className="movie-grid-item__placeholder" style={{ width: coverWidth }}>
+            <SmallSpinner />
+          </span>
+        }
+      />
+      <span className="movie-grid-item__title">{scalarText(movie.title)}</span>
+      <span className="movie-grid-item__meta">
+        <span className="movie-grid-item__year">{scalarText(movie.year)}</span>
+        <RatingGroup movie={movie} />
+      </span>
+      <span className="movie-grid-item__genres">{genresText(movie) ?? ''}</span>
+    </button>
+  );
+});

@@ -1,0 +1,31 @@
+import { memo } from 'react';
+import type { MovieRecord } from '../records/json';
+import { scalarText } from '../records/movie_text';
+import { NetworkImage, SmallSpinner } from './network_image';
+import { POSTER_DEFAULT, RatingGroup, useOpenMovie } from './movie_tile_parts';
+
+/** A list row: cover, title over a two-line summary, rating over year. */
+export const MovieListItem = memo(function MovieListItem({ movie }: { movie: MovieRecord }) {
+  const open = useOpenMovie(movie);
+  return (
+    <button type="button" className="movie-list-item" onClick={open}>
+      <span className="movie-list-item__leading">
+        <NetworkImage
+          src={scalarText(movie.medium_cover_image)}
+          alt=""
+          className="movie-list-item__cover"
+          fallback={POSTER_DEFAULT}
+          placeholder={<SmallSpinner />}
+        />
+      </span>
+      <span className="movie-list-item__body">
+        <span className="movie-list-item__title">{scalarText(movie.title)}</span>
+        <span className="movie-list-item__summary">{scalarText(movie.summary)}</span>
+      </span>
+      <span className="movie-list-item__trailing">
+        <RatingGroup movie={movie} />
+        <span className="movie-list-item__year">{scalarText(movie.year)}</span>
+      </span>
+    </button>
+  );
+});

@@ -1,0 +1,42 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+
+interface NetworkImageProps {
+  src: string;
+  alt: string;
+  /** Shown in the image's place while it loads. */
+  placeholder?: ReactNode;
+  /** An asset that stands in when the image cannot be loaded. */
+  fallback?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** A network image with a placeholder while it loads and an asset in its place when it fails. */
+export function NetworkImage({ src, alt, placeholder, fallback, className, style }: NetworkImageProps) {
+  const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>({
+    src,
+    phase: 'loading',
+  });
+  const phase = state.src === src ? state.phase : 'loading';
+  if (state.src !== src) setState({ src, phase: 'loading' });
+  if (phase === 'failed') {
+    return fallback ? <img src={fallback} alt={alt} className={className} style={style} /> : null;
+  }
+  return (
+    <>
+      {phase === 'loading' && placeholder}
+      <img
+        src={src}
+        alt={alt}
+        className={className}
+        style={phase === 'loading' ? { ...style, position: 'absolute', opacity: 0 } : style}
+        onLoad={() => setState({ src, phase: 'loaded' })}
+        onError={() => setState({ src, phase: 'failed' })}
+      />
+    </>
+  );
+}
+
+export function SmallSpinner() {
+  return <span className="small-spinner" role="progressbar" aria-label="Loading" />;
+}
