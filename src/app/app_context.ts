@@ -1,13 +1,17 @@
 import { createContext, useContext } from 'react';
 import type { Navigator } from '../navigation/navigator';
 import type { Platform } from '../platform/platform';
+import type { BoxStore } from '../store/box_store';
 import type { MessageArea } from './message_area';
+import type { NotificationHost } from './notification_host';
 
 /** The app-wide objects that screens reach: chosen once at start-up, kept for the whole run. */
 export interface AppServices {
   platform: Platform;
   navigator: Navigator;
+  boxStore: BoxStore;
   messageArea: MessageArea;
+  notificationHost: NotificationHost;
   /** Pushes a movie screen for one movie on top of the current screen. */
   openMovie(movie: { movieTitle: string; movieId: number }): void;
 }

@@ -1,0 +1,52 @@
+import { IonApp } from '@ionic/react';
+import { useState } from 'react';
+import { Navigator } from '../navigation/navigator';
+import { NavStack } from '../navigation/nav_stack';
+import { MyHomePage } from '../page/home/my_home_page';
+import { MovieView } from '../page/view/movie_view';
+import { installCacheInterceptor, installLogInterceptor } from '../services/service';
+import { AppContext, type AppServices } from './app_context';
+import { _AppState } from './app_state';
+import { MessageArea } from './message_area';
+import { MessageAreaView } from './message_area_view';
+import { NotificationHost } from './notification_host';
+import { NotificationHostView } from './notification_host_view';
+import { useStartup } from './startup_context';
+
+/** The root: the in-app notification host and the message area around the navigation stack. */
+export function App() {
+  const { platform, boxStore } = useStartup();
+  const [root] = useState(() => {
+    const navigator = new Navigator(<MyHomePage />);
+    const services: AppServices = {
+      platform,
+      boxStore,
+      navigator,
+      messageArea: new MessageArea(),
+      notificationHost: new NotificationHost(),
+      openMovie: ({ movieTitle, movieId }) =>
+        navigator.push(<MovieView movieTitle={movieTitle} movieId={movieId} />),
+    };
+    const state = new _AppState({
+      directories: platform.directories,
+      installLogInterceptor,
+      installCacheInterceptor,
+      openBox: (name) => boxStore.openBox(name),
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+    });
+    // On first attachment, before the first build: the home screen's first page request then
+    // already passes the log interceptor.
+    state.setUp();
+    return { services, state };
+  });
+
+  return (
+    <AppContext.Provider value={root.services}>
+      <IonApp>
+        <NavStack navigator={root.services.navigator} />
+        <MessageAreaView area={root.services.messageArea} />
+        <NotificationHostView host={root.services.notificationHost} />
+      </IonApp>
+    </AppContext.Provider>
+  );
+}

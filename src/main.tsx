@@ -1,0 +1,65 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { App } from './app/app';
+import { StartupContext, type Startup } from './app/startup_context';
+import { applyTheme } from './app/theme';
+import { debugLog } from './debug_log';
+import { DefaultFirebaseOptions } from './firebase_options';
+import type { PushMessaging, PushMessage } from './platform/push_messaging';
+import { selectPlatform } from './platform/select';
+import { isJsonObject } from './records/json';
+import { emitter, NAVIGATION } from './services/service';
+import { createBrowserBoxStore } from './store/browser';
+import './app/app.css';
+
+/** The last message handed to the background handler; never cleared. */
+export let initialPushNotification: PushMessage | undefined;
+
+let messaging: PushMessaging | undefined;
+
+/** Runs for a message that arrives while the app is not in the foreground. */
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  await messaging?.initializeCore(DefaultFirebaseOptions.currentPlatform);
+  debugLog(`message: ${JSON.stringify(message.data)} ${JSON.stringify(message.notification)}`);
+  initialPushNotification = message;
+  setTimeout(() => {
+    try {
+      const movie: unknown = JSON.parse(message.data.movie ?? '');
+      if (isJsonObject(movie)) emitter.emit(NAVIGATION, movie);
+    } catch {
+      // A message without a movie opens nothing.
+    }
+  }, 3000);
+}
+
+/** Start-up, strictly in order; each awaited step completes before the next begins. */
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  applyTheme(document.documentElement);
+  const platform = selectPlatform();
+  messaging = platform.pushMessaging;
+  await platform.pushMessaging.initializeCore(DefaultFirebaseOptions.currentPlatform);
+  platform.pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  const documents = await platform.directories.documents();
+  const boxStore = createBrowserBoxStore(debugLog);
+  await boxStore.init(documents);
+  platform.ads.initialize().catch((error: unknown) => debugLog('Ads failed to start:', error));
+  const startup: Startup = { platform, boxStore };
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(
+    <StartupContext.Provider value={startup}>
+      <App />
+    </StartupContext.Provider>,
+  );
+}
+
+main().catch((error: unknown) => {
+  // Start-up has no other way to say why the app cannot be shown.
+  const container = document.getElementById('root');
+  if (container) {
+    container.className = 'startup-failure';
+    container.textContent = `KINVO could not start: ${error instanceof Error ? error.message : String(error)}`;
+  }
+  debugLog('Start-up failed:', error);
+});

@@ -1,0 +1,43 @@
+import { Capacitor } from '@capacitor/core';
+import { nativeAds } from './native/ads';
+import { nativeDownloader, nativeFileExists, nativeFileOpener } from './native/downloads';
+import { nativePackageInfo } from './native/package_info';
+import { nativePreferences } from './native/preferences';
+import { nativePushMessaging } from './native/push_messaging';
+import { nativeUrlLauncher } from './native/url_launcher';
+import type { Platform } from './platform';
+import { webAds } from './web/ads';
+import { originPrivateDirectories } from './web/directories';
+import { webDownloader, webFileExists, webFileOpener } from './web/downloads';
+import { webPackageInfo } from './web/package_info';
+import { webPreferences } from './web/preferences';
+import { webPushMessaging } from './web/push_messaging';
+import { webUrlLauncher } from './web/url_launcher';
+
+/** The facilities of the platform the app runs on; called once at start-up. */
+export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
+  const shared = { directories: originPrivateDirectories };
+  return native
+    ? {
+        ...shared,
+        pushMessaging: nativePushMessaging,
+        ads: nativeAds,
+        preferences: nativePreferences,
+        fileExists: nativeFileExists,
+        downloader: nativeDownloader,
+        fileOpener: nativeFileOpener,
+        urlLauncher: nativeUrlLauncher,
+        packageInfo: nativePackageInfo,
+      }
+    : {
+        ...shared,
+        pushMessaging: webPushMessaging,
+        ads: webAds,
+        preferences: webPreferences,
+        fileExists: webFileExists,
+        downloader: webDownloader,
+        fileOpener: webFileOpener,
+        urlLauncher: webUrlLauncher,
+        packageInfo: webPackageInfo,
+      };
+}

@@ -1,0 +1,19 @@
+import type { Downloader } from '../downloader';
+import type { FileExists } from '../file_exists';
+import type { FileOpener } from '../file_opener';
+import { FacilityUnavailableError } from '../unavailable';
+
+export const webFileExists: FileExists = {
+  exists: async () => false,
+};
+
+export const webDownloader: Downloader = {
+  downloadFolder: 'Download/',
+  async start(_url, _fileName, callbacks) {
+    callbacks.onError(new FacilityUnavailableError('Downloads').message);
+  },
+};
+
+export const webFileOpener: FileOpener = {
+  open: async () => ({ kind: 'error', message: new FacilityUnavailableError('Opening files').message }),
+};
