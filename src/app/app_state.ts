@@ -32,7 +32,9 @@ export class _AppState {
       (error: unknown) => debugLog('No temporary directory, no response cache:', error),
     );
     this.deps.setTimeout(() => {
-      this.deps.openBox('adBox').catch((error: unknown) => debugLog('Could not open adBox:', error));
+      this.deps
+        .openBox('adBox')
+        .catch((error: unknown) => debugLog('Could not open adBox:', error));
     }, 0);
   }
 }

@@ -26,7 +26,9 @@ export class MessageArea {
   private nextMessageId = 1;
   private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis) {}
+  constructor(
+    private readonly timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis,
+  ) {}
 
   showBanner(banner: TopBanner): void {
     this.banners = [...this.banners, banner];

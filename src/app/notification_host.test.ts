@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NOTIFICATION_DURATION_MS, NotificationHost, type InAppNotification } from './notification_host';
+import {
+  NOTIFICATION_DURATION_MS,
+  NotificationHost,
+  type InAppNotification,
+} from './notification_host';
 
 function card(title: string, onTap = vi.fn()): InAppNotification {
   return { title, description: '', leading: null, trailing: null, onTap };

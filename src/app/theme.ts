@@ -40,7 +40,10 @@ function rgb(hex: string): string {
 }
 
 /** Puts the scheme into Ionic's colour variables and the app's own ones. */
-export function applyTheme(root: HTMLElement, scheme: Record<string, string> = colorScheme()): void {
+export function applyTheme(
+  root: HTMLElement,
+  scheme: Record<string, string> = colorScheme(),
+): void {
   for (const [role, hex] of Object.entries(scheme)) root.style.setProperty(`--kinvo-${role}`, hex);
   const ionic: Record<string, [string, string]> = {
     primary: ['primary', 'on-primary'],

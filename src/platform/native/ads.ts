@@ -15,7 +15,8 @@ export const nativeAds: Ads = {
         };
         callbacks.onLoaded(ad);
       },
-      (error: unknown) => callbacks.onFailed(error instanceof Error ? error : new Error(String(error))),
+      (error: unknown) =>
+        callbacks.onFailed(error instanceof Error ? error : new Error(String(error))),
     );
   },
 };

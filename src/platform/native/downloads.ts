@@ -15,5 +15,8 @@ export const nativeDownloader: Downloader = {
 };
 
 export const nativeFileOpener: FileOpener = {
-  open: async () => ({ kind: 'error', message: new FacilityUnavailableError('Opening files').message }),
+  open: async () => ({
+    kind: 'error',
+    message: new FacilityUnavailableError('Opening files').message,
+  }),
 };

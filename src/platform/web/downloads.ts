@@ -15,5 +15,8 @@ export const webDownloader: Downloader = {
 };
 
 export const webFileOpener: FileOpener = {
-  open: async () => ({ kind: 'error', message: new FacilityUnavailableError('Opening files').message }),
+  open: async () => ({
+    kind: 'error',
+    message: new FacilityUnavailableError('Opening files').message,
+  }),
 };
