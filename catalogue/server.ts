@@ -1,0 +1,225 @@
+// The embedded catalogue: the JSON API under /api/v2/, generated images and .torrent files, a
+// small web page per movie, and the built app. Nothing a request names reaches the file system
+// except through @fastify/static, rooted at the app folder.
+import { type AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { detailsAnswer, errorAnswer, listAnswer, suggestionsAnswer } from './answers';
+import { imagePath, isImageKind, renderImage, type ImageKind } from './images';
+import {
+  entryById,
+  entryBySlug,
+  SCREENSHOT_KEYS,
+  torrentFile,
+  type CatalogueEntry,
+} from './movies';
+import { moviePage } from './page';
+import {
+  flag,
+  parseListQuery,
+  QueryError,
+  runListQuery,
+  suggestionsFor,
+  type RawQuery,
+} from './query';
+
+export interface CatalogueOptions {
+  port: number;
+  host: string;
+  /** The Vite build folder served at "/"; default "dist" (relative to the working directory). */
+  appDir?: string;
+  /** Delay before every API answer, to watch loading views by hand. */
+  latencyMs?: number;
+  /** One line per request on standard output. */
+  log?: boolean;
+}
+
+export interface RunningCatalogue {
+  /** The server's origin, e.g. "http://127.0.0.1:8080" (no trailing slash). */
+  url: string;
+  close(): Promise<void>;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Answers are built from the Host header only when it is a plain host name or address with an
+// optional port, so nothing from a request can break out of the JSON strings it lands in.
+const HOST_PATTERN = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+const CORS_PREFIXES = ['/api/', '/media/', '/torrent/'];
+
+/** An unknown or malformed movie id: 404, where a bad parameter is 400. */
+class MissingMovie extends Error {}
+
+export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCatalogue> {
+  const { port, host, appDir = 'dist', latencyMs = 0, log = false } = opts;
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  let ownOrigin = '';
+
+  const originOf = (request: FastifyRequest): string => {
+    const hostHeader = request.headers.host;
+    return hostHeader !== undefined && HOST_PATTERN.test(hostHeader)
+      ? `http://${hostHeader}`
+      : ownOrigin;
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (CORS_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
+      reply.header('access-control-allow-origin', '*');
+    }
+    if (latencyMs > 0 && request.url.startsWith('/api/')) await delay(latencyMs);
+  });
+  if (log) {
+    app.addHook('onResponse', async (request, reply) => {
+      const url = request.url.replace(/\p{Cc}/gu, '?');
+      console.log(
+        `${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+      );
+    });
+  }
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
+    const message = status === 500 ? 'The catalogue failed to answer' : error.message;
+    if (request.url.startsWith('/api/'))
+      void reply.code(status).type(JSON_TYPE).send(errorAnswer(message));
+    else void reply.code(status).type('text/plain; charset=utf-8').send(message);
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) {
+      const path = request.url.split('?')[0] ?? '';
+      void reply
+        .code(404)
+        .type(JSON_TYPE)
+        .send(errorAnswer(`Unknown API call: ${request.method} ${path}`));
+    } else {
+      void reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+  });
+
+  const notFound = (reply: FastifyReply, message: string): FastifyReply =>
+    reply.code(404).type(JSON_TYPE).send(errorAnswer(message));
+  const api = (reply: FastifyReply, answer: () => string): FastifyReply => {
+    try {
+      return reply.type(JSON_TYPE).header('cache-control', 'no-store').send(answer());
+    } catch (error) {
+      if (error instanceof MissingMovie) return notFound(reply, error.message);
+      if (error instanceof QueryError) {
+        return reply.code(400).type(JSON_TYPE).send(errorAnswer(error.message));
+      }
+      throw error;
+    }
+  };
+  const movieOf = (raw: RawQuery): CatalogueEntry | string => {
+    const id = raw.movie_id;
+    if (typeof id !== 'string' || !/^\d{1,9}$/.test(id)) {
+      return `Invalid movie_id "${String(id ?? '').slice(0, 40)}": expected a movie id`;
+    }
+    return entryById(Number(id)) ?? `Unknown movie_id ${Number(id)}: no such movie`;
+  };
+
+  for (const extension of ['json', 'jsonp']) {
+    app.get(`/api/v2/list_movies.${extension}`, (request, reply) =>
+      api(reply, () => {
+        const query = parseListQuery(request.query as RawQuery);
+        const page = runListQuery(query);
+        return listAnswer(
+          { ...page, limit: query.limit, page: query.page },
+          query.withRtRatings,
+          originOf(request),
+        );
+      }),
+    );
+    app.get(`/api/v2/movie_details.${extension}`, (request, reply) => {
+      const raw = request.query as RawQuery;
+      return api(reply, () => {
+        const withImages = flag(raw, 'with_images');
+        // Cast lists are not part of this catalogue; the flag is checked and otherwise ignored.
+        flag(raw, 'with_cast');
+        const entry = movieOf(raw);
+        if (typeof entry === 'string') throw new MissingMovie(entry);
+        return detailsAnswer(entry, withImages, originOf(request));
+      });
+    });
+    app.get(`/api/v2/movie_suggestions.${extension}`, (request, reply) =>
+      api(reply, () => {
+        const entry = movieOf(request.query as RawQuery);
+        if (typeof entry === 'string') throw new MissingMovie(entry);
+        return suggestionsAnswer(suggestionsFor(entry), originOf(request));
+      }),
+    );
+  }
+  app.options('/api/*', (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, HEAD, OPTIONS')
+      .header('access-control-allow-headers', '*')
+      .header('access-control-max-age', '86400')
+      .send(),
+  );
+
+  app.get<{ Params: { id: string; file: string } }>('/media/:id/:file', (request, reply) => {
+    const kind = /^([a-z0-9-]+)\.svg$/.exec(request.params.file)?.[1];
+    const entry = /^\d{1,9}$/.test(request.params.id)
+      ? entryById(Number(request.params.id))
+      : undefined;
+    if (!entry || kind === undefined || !isImageKind(kind) || !serves(entry, kind)) {
+      return reply.callNotFound();
+    }
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', IMMUTABLE)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(renderImage(entry.record.id, entry.record.title, kind));
+  });
+
+  app.get<{ Params: { file: string } }>('/torrent/:file', (request, reply) => {
+    const hash = /^([0-9A-F]{40})\.torrent$/.exec(request.params.file)?.[1];
+    const file = hash === undefined ? undefined : torrentFile(hash);
+    if (!file) return reply.callNotFound();
+    return reply
+      .type('application/x-bittorrent')
+      .header('content-disposition', `attachment; filename="${file.fileName}"`)
+      .header('cache-control', IMMUTABLE)
+      .send(file.bytes);
+  });
+
+  app.get<{ Params: { slug: string } }>('/movies/:slug', (request, reply) => {
+    const entry = entryBySlug(request.params.slug);
+    if (!entry) return reply.callNotFound();
+    return reply
+      .type('text/html; charset=utf-8')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
+      )
+      .send(moviePage(entry.record));
+  });
+
+  await app.register(fastifyStatic, {
+    root: resolve(appDir),
+    dotfiles: 'ignore',
+    setHeaders: (response, path) => {
+      // The page names hashed bundles; it must be fetched again to see a new build.
+      if (path.endsWith('index.html')) response.setHeader('cache-control', 'no-cache');
+    },
+  });
+
+  await app.listen({ port, host });
+  const { port: boundPort } = app.server.address() as AddressInfo;
+  ownOrigin = `http://${host.includes(':') ? `[${host}]` : host}:${boundPort}`;
+  return { url: ownOrigin, close: () => app.close() };
+}
+
+/** Whether the record names the image and it is not one of those kept missing on purpose. */
+function serves(entry: CatalogueEntry, kind: ImageKind): boolean {
+  if (entry.missingImages.has(kind)) return false;
+  const key = kind.replace('-screenshot', '_screenshot_image');
+  const screenshotKey = SCREENSHOT_KEYS.find((name) => name === key);
+  return (
+    screenshotKey === undefined || entry.record[screenshotKey] === imagePath(entry.record.id, kind)
+  );
+}
