@@ -1,0 +1,521 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { InterstitialAd, InterstitialLoadCallbacks } from '../../platform/ads';
+import type { Preferences } from '../../platform/preferences';
+import type { JsonObject } from '../../records/json';
+import { createAppEmitter } from '../../services/events';
+import type { ListMoviesInput } from '../../services/query';
+import { MyHomePageState } from './my_home_page_state';
+
+const THIS_YEAR = 2024;
+
+/** Each request's entries carry its index, so a test can tell whose entries are shown. */
+function pageOf(request: number): JsonObject {
+  return {
+    movie_count: 5000,
+    movies: Array.from({ length: 18 }, (_, i) => ({ id: request * 100 + i, title: `Movie ${i}` })),
+  };
+}
+
+function harness({ storedListMode = null as boolean | null } = {}) {
+  const requests: ListMoviesInput[] = [];
+  const answers: ((answer: JsonObject | false) => void)[] = [];
+  const stored = new Map<string, boolean>();
+  if (storedListMode !== null) stored.set('listMode', storedListMode);
+  const preferences: Preferences = {
+    getBool: async (key) => stored.get(key) ?? null,
+    setBool: async (key, value) => void stored.set(key, value),
+  };
+  const adLoads: { adUnitId: string; callbacks: InterstitialLoadCallbacks }[] = [];
+  const opened: { movieTitle: string; movieId: number }[] = [];
+  const emitter = createAppEmitter();
+  const state = new MyHomePageState({
+    listMovies: (input) => {
+      requests.push(input);
+      return new Promise((resolve) => answers.push(resolve));
+    },
+    obtainPreferences: async () => preferences,
+    packageInfo: { versionName: async () => '1.0.0' },
+    ads: {
+      initialize: async () => {},
+      loadInterstitial: (adUnitId, callbacks) => void adLoads.push({ adUnitId, callbacks }),
+    },
+    interstitialAdUnitId: 'test-interstitial',
+    openMovie: (movie) => void opened.push(movie),
+    emitter,
+    now: () => new Date(THIS_YEAR, 5, 15),
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+  });
+  return { state, requests, answers, stored, adLoads, opened, emitter };
+}
+
+type Harness = ReturnType<typeof harness>;
+
+/** Lets awaited answers and the preferences store resume. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Whose entries the list shows, as request indexes in list order (one per page). */
+function shownRequests(state: MyHomePageState): number[] {
+  const pages = state.movies.map((movie) => Math.floor(Number(movie.id) / 100));
+  return pages.filter((page, i) => i === 0 || page !== pages[i - 1]);
+}
+
+type Step =
+  | 'ok' // the oldest unanswered request gets its page
+  | 'fail' // ... gets false
+  | 'noList' // ... gets data without a "movies" list
+  | 'okLatest' // the newest unanswered request gets its page
+  | 'more'
+  | 'refresh'
+  | 'apply'
+  | 'reset';
+
+async function run(h: Harness, steps: Step[]): Promise<void> {
+  const answered = new Set<number>();
+  const answer = (
+    pick: (open: number[]) => number | undefined,
+    reply: (index: number) => JsonObject | false,
+  ) => {
+    const open = h.answers.map((_, i) => i).filter((i) => !answered.has(i));
+    const index = pick(open);
+    if (index === undefined) throw new Error('no request waits for an answer');
+    answered.add(index);
+    h.answers[index]?.(reply(index));
+  };
+  h.state.start();
+  await settle();
+  for (const step of steps) {
+    if (step === 'ok') answer((open) => open[0], pageOf);
+    else if (step === 'fail')
+      answer(
+        (open) => open[0],
+        () => false,
+      );
+    else if (step === 'noList')
+      answer(
+        (open) => open[0],
+        () => ({ movie_count: 0 }),
+      );
+    else if (step === 'okLatest') answer((open) => open.at(-1), pageOf);
+    else if (step === 'more') void h.state.onLoading();
+    else if (step === 'refresh') void h.state.onRefresh();
+    else if (step === 'apply') h.state.applyFilters();
+    else h.state.resetAndRefresh();
+    await settle();
+  }
+}
+
+describe('paging', () => {
+  it.each<{
+    name: string;
+    steps: Step[];
+    pages: number[];
+    shown: number[];
+    currentPage: number;
+    loadFailed?: boolean;
+  }>([
+    { name: 'first page', steps: ['ok'], pages: [1], shown: [0], currentPage: 1 },
+    {
+      name: 'each load-more asks the next page',
+      steps: ['ok', 'more', 'ok', 'more', 'ok'],
+      pages: [1, 2, 3],
+      shown: [0, 1, 2],
+      currentPage: 3,
+    },
+    {
+      name: 'failed first page',
+      steps: ['fail'],
+      pages: [1],
+      shown: [],
+      currentPage: 0,
+      loadFailed: true,
+    },
+    {
+      name: 'pull-down after a failed first page asks page 1 again',
+      steps: ['fail', 'refresh', 'ok'],
+      pages: [1, 1],
+      shown: [1],
+      currentPage: 1,
+    },
+    // A successful load-more does not clear the failure; only a refresh does.
+    {
+      name: 'load-more after a failed first page',
+      steps: ['fail', 'more', 'ok'],
+      pages: [1, 1],
+      shown: [1],
+      currentPage: 1,
+      loadFailed: true,
+    },
+    {
+      name: 'failed load-more of page 3 asks page 3 again',
+      steps: ['ok', 'more', 'ok', 'more', 'fail'],
+      pages: [1, 2, 3],
+      shown: [0, 1],
+      currentPage: 2,
+    },
+    {
+      name: 'the retry after a failed load-more',
+      steps: ['ok', 'more', 'fail', 'more', 'ok'],
+      pages: [1, 2, 2],
+      shown: [0, 2],
+      currentPage: 2,
+    },
+    {
+      name: 'a failed load-more shows no failure',
+      steps: ['ok', 'more', 'fail'],
+      pages: [1, 2],
+      shown: [0],
+      currentPage: 1,
+    },
+    {
+      name: 'data without a movie list steps back',
+      steps: ['ok', 'more', 'noList', 'more', 'ok'],
+      pages: [1, 2, 2],
+      shown: [0, 2],
+      currentPage: 2,
+    },
+    {
+      name: 'a first page without a movie list is no failure',
+      steps: ['noList'],
+      pages: [1],
+      shown: [],
+      currentPage: 0,
+    },
+    {
+      name: 'a load-more while a page is on its way is dropped and skips no page',
+      steps: ['more', 'ok', 'more', 'ok'],
+      pages: [1, 2],
+      shown: [0, 1],
+      currentPage: 2,
+    },
+    {
+      name: 'a refresh starts again at page 1',
+      steps: ['ok', 'more', 'ok', 'refresh', 'ok'],
+      pages: [1, 2, 1],
+      shown: [2],
+      currentPage: 1,
+    },
+  ])('$name', async ({ steps, pages, shown, currentPage, loadFailed = false }) => {
+    const h = harness();
+    await run(h, steps);
+    expect(h.requests.map((request) => request.page)).toEqual(pages);
+    expect(shownRequests(h.state)).toEqual(shown);
+    expect(h.state.currentPage).toBe(currentPage);
+    expect(h.state.loadFailed).toBe(loadFailed);
+    expect(h.state.isLoading).toBe(false);
+  });
+});
+
+describe('a refresh supersedes the page request in flight', () => {
+  it.each<{ name: string; steps: Step[]; pages: number[]; shown: number[] }>([
+    {
+      name: 'pull-down while page 1 is on its way',
+      steps: ['refresh', 'ok', 'ok'],
+      pages: [1, 1],
+      shown: [1],
+    },
+    {
+      name: 'the old answer arriving last',
+      steps: ['refresh', 'okLatest', 'ok'],
+      pages: [1, 1],
+      shown: [1],
+    },
+    {
+      name: 'pull-down while a load-more is on its way',
+      steps: ['ok', 'more', 'refresh', 'ok', 'ok'],
+      pages: [1, 2, 1],
+      shown: [2],
+    },
+    {
+      name: '"Apply Filters" while a load-more is on its way',
+      steps: ['ok', 'more', 'apply', 'ok', 'ok'],
+      pages: [1, 2, 1],
+      shown: [2],
+    },
+    {
+      name: '"Reset" while page 1 is on its way',
+      steps: ['apply', 'reset', 'ok', 'ok', 'ok'],
+      pages: [1, 1, 1],
+      shown: [2],
+    },
+    {
+      name: 'a failed old answer does not show the failure view',
+      steps: ['refresh', 'fail', 'ok'],
+      pages: [1, 1],
+      shown: [1],
+    },
+    {
+      name: 'a load-more during a refresh is still dropped',
+      steps: ['ok', 'refresh', 'more', 'ok'],
+      pages: [1, 1],
+      shown: [1],
+    },
+  ])('$name', async ({ steps, pages, shown }) => {
+    const h = harness();
+    await run(h, steps);
+    expect(h.requests.map((request) => request.page)).toEqual(pages);
+    expect(shownRequests(h.state)).toEqual(shown);
+    expect(h.state.currentPage).toBe(1);
+    expect(h.state.loadFailed).toBe(false);
+    expect(h.state.isLoading).toBe(false);
+  });
+
+  it('sends the refresh with the new filters and keeps the header busy until its own answer', async () => {
+    const h = harness();
+    const header = { complete: vi.fn() };
+    h.state.start();
+    await settle();
+    h.state.refreshControl.headerRefreshing(header);
+    void h.state.onRefresh();
+    h.state.toggleQuality('720p');
+    h.state.applyFilters();
+    await settle();
+    expect(h.requests.map((request) => [request.page, request.quality])).toEqual([
+      [1, null],
+      [1, null],
+      [1, '720p'],
+    ]);
+    h.answers[1]?.(pageOf(1));
+    await settle();
+    expect(header.complete).not.toHaveBeenCalled();
+    h.answers[2]?.(pageOf(2));
+    await settle();
+    expect(header.complete).toHaveBeenCalledOnce();
+    expect(shownRequests(h.state)).toEqual([2]);
+  });
+});
+
+describe('the query of a page request', () => {
+  const defaults: ListMoviesInput = {
+    page: 1,
+    quality: null,
+    minimumRating: null,
+    queryTerm: null,
+    genre: null,
+    sortBy: null,
+    orderBy: null,
+    year: null,
+  };
+  const untouchedApplied = {
+    quality: 'all',
+    minimumRating: 0,
+    genre: 'all',
+    sortBy: 'latest',
+    orderBy: 'desc',
+    year: `1900-${THIS_YEAR}`,
+  };
+
+  it.each<{ name: string; act: (state: MyHomePageState) => void; sent: Partial<ListMoviesInput> }>([
+    { name: 'before any "Apply Filters"', act: () => {}, sent: {} },
+    {
+      name: 'pending values alone are not sent',
+      act: (s) => {
+        s.toggleQuality('720p');
+        s.onRatingChanged(5);
+        s.onYearFromChanged('1990');
+      },
+      sent: {},
+    },
+    {
+      name: '"Apply Filters" with an untouched panel',
+      act: (s) => s.applyFilters(),
+      sent: untouchedApplied,
+    },
+    {
+      name: '"Apply Filters" after choices',
+      act: (s) => {
+        s.toggleQuality('1080p.x265');
+        s.onRatingChanged(7.456);
+        s.onGenreChanged('sci-fi');
+        s.onSortByChanged('rating');
+        s.toggleOrderBy();
+        s.onYearFromChanged('1990');
+        s.onYearToChanged('2000');
+        s.applyFilters();
+      },
+      sent: {
+        quality: '1080p.x265',
+        minimumRating: 7.46,
+        genre: 'sci-fi',
+        sortBy: 'rating',
+        orderBy: 'asc',
+        year: '1990-2000',
+      },
+    },
+    {
+      name: 'a year text that is not a whole number keeps the year before it',
+      act: (s) => {
+        s.onYearFromChanged('1980');
+        s.onYearFromChanged('19x0');
+        s.onYearToChanged('');
+        s.onYearToChanged('1999.5');
+        s.applyFilters();
+      },
+      sent: { ...untouchedApplied, year: `1980-${THIS_YEAR}` },
+    },
+    {
+      name: '"Reset" removes every filter again',
+      act: (s) => {
+        s.toggleQuality('720p');
+        s.applyFilters();
+        s.resetAndRefresh();
+      },
+      sent: {},
+    },
+    {
+      name: 'a search term as typed',
+      act: (s) => s.onSearchChanged('  the Matrix '),
+      sent: { queryTerm: '  the Matrix ' },
+    },
+    {
+      name: 'a search term survives "Reset"',
+      act: (s) => {
+        s.onSearchChanged('alien');
+        s.applyFilters();
+        s.resetAndRefresh();
+      },
+      sent: { queryTerm: 'alien' },
+    },
+  ])('$name', async ({ act, sent }) => {
+    const h = harness();
+    h.state.start();
+    await settle();
+    act(h.state);
+    void h.state.onRefresh();
+    await settle();
+    expect(h.requests.at(-1)).toEqual({ ...defaults, ...sent });
+  });
+
+  it('a new search term goes into the next load-more of the same list', async () => {
+    const h = harness();
+    await run(h, ['ok']);
+    h.state.onSearchChanged('love');
+    void h.state.onLoading();
+    await settle();
+    expect(h.requests.at(-1)).toEqual({ ...defaults, page: 2, queryTerm: 'love' });
+  });
+});
+
+describe('filter commands', () => {
+  it.each([
+    { from: 'all', tap: '720p', to: '720p' },
+    { from: '720p', tap: '720p', to: 'all' },
+    { from: '720p', tap: '1080p', to: '1080p' },
+    { from: '1080p.x265', tap: '1080p', to: '1080p' },
+  ])('toggleQuality($tap) from $from gives $to', ({ from, tap, to }) => {
+    const { state } = harness();
+    state.selectedQuality = from;
+    state.toggleQuality(tap);
+    expect(state.selectedQuality).toBe(to);
+  });
+
+  it('toggleOrderBy flips between desc and asc', () => {
+    const { state } = harness();
+    const seen = [state.selectedOrderBy];
+    for (let i = 0; i < 3; i++) {
+      state.toggleOrderBy();
+      seen.push(state.selectedOrderBy);
+    }
+    expect(seen).toEqual(['desc', 'asc', 'desc', 'asc']);
+  });
+
+  it('"Apply Filters" and "Reset" close the panel, set the funnel and keep the field texts', async () => {
+    const h = harness();
+    const frame = { openFilterPanel: vi.fn(), closeFilterPanel: vi.fn() };
+    const footer = { complete: vi.fn() };
+    h.state.frameKey.current = frame;
+    await run(h, ['ok']);
+    h.state.onYearFromChanged('1980');
+    h.state.onRatingChanged(7.456);
+    h.state.refreshControl.footerLoading(footer);
+    h.state.applyFilters();
+    expect([h.state.filtersApplied, h.state.appliedMinimumRating, h.state.movies.length]).toEqual([
+      true,
+      7.46,
+      0,
+    ]);
+    expect(footer.complete).toHaveBeenCalledOnce();
+    h.state.resetAndRefresh();
+    expect(frame.closeFilterPanel).toHaveBeenCalledTimes(2);
+    expect(h.state).toMatchObject({
+      filtersApplied: false,
+      appliedMinimumRating: undefined,
+      appliedYearFrom: undefined,
+      selectedRating: 0,
+      selectedYearFrom: 1900,
+      selectedYearTo: THIS_YEAR,
+      yearFromField: '1980',
+    });
+  });
+});
+
+describe('list mode', () => {
+  it.each([
+    { stored: null, listMode: true },
+    { stored: false, listMode: false },
+    { stored: true, listMode: true },
+  ])('stored $stored reads as list mode $listMode', async ({ stored, listMode }) => {
+    const h = harness({ storedListMode: stored });
+    h.state.start();
+    await settle();
+    expect(h.state.listMode).toBe(listMode);
+  });
+
+  it('a switch is stored once the store is there, and only shown before that', async () => {
+    const h = harness();
+    h.state.toggleListMode();
+    expect(h.state.listMode).toBe(false);
+    expect(h.stored.has('listMode')).toBe(false);
+    // The stored value (none: list view) wins over the switch made before it was read.
+    await h.state.init();
+    expect(h.state.listMode).toBe(true);
+    h.state.toggleListMode();
+    await settle();
+    expect(h.stored.get('listMode')).toBe(false);
+  });
+});
+
+describe('app events', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function fakeAd(): InterstitialAd {
+    return { adUnitId: 'test-interstitial', show: vi.fn(async () => {}) };
+  }
+
+  it('NAVIGATION opens the movie at once and asks for an interstitial 3 s later', async () => {
+    vi.useFakeTimers();
+    const h = harness();
+    await h.state.init();
+    h.emitter.emit('NAVIGATION', { id: 42, title: 'Alien', year: 1979 });
+    expect(h.opened).toEqual([{ movieTitle: 'Alien', movieId: 42 }]);
+    vi.advanceTimersByTime(2999);
+    expect(h.adLoads).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(h.adLoads.map((load) => load.adUnitId)).toEqual(['test-interstitial']);
+  });
+
+  it('SHOW_INTERSTITIAL_AD asks at once, and every loaded ad is shown once', async () => {
+    const h = harness();
+    await h.state.init();
+    h.emitter.emit('SHOW_INTERSTITIAL_AD');
+    h.emitter.emit('SHOW_INTERSTITIAL_AD');
+    expect(h.adLoads).toHaveLength(2);
+    const [first, second] = [fakeAd(), fakeAd()];
+    h.adLoads[0]?.callbacks.onLoaded(first);
+    h.adLoads[1]?.callbacks.onFailed(new Error('no fill'));
+    expect(first.show).toHaveBeenCalledOnce();
+    expect(h.state.lastInterstitial).toBe(first);
+    h.adLoads[1]?.callbacks.onLoaded(second);
+    expect(h.state.lastInterstitial).toBe(second);
+  });
+
+  it('events raised before init are lost, and a record without title or id opens nothing', async () => {
+    const h = harness();
+    h.emitter.emit('NAVIGATION', { id: 1, title: 'Early' });
+    await h.state.init();
+    h.emitter.emit('NAVIGATION', { id: '7', title: 'Text id' });
+    h.emitter.emit('NAVIGATION', { id: 8 });
+    expect(h.opened).toEqual([]);
+  });
+});

@@ -1,0 +1,337 @@
+import { StateObject } from '../../app/state_object';
+import { debugLog } from '../../debug_log';
+import type { Ads, InterstitialAd } from '../../platform/ads';
+import type { PackageInfo } from '../../platform/package_info';
+import type { Preferences } from '../../platform/preferences';
+import {
+  integerOf,
+  isJsonObject,
+  textOf,
+  type JsonObject,
+  type MovieRecord,
+} from '../../records/json';
+import {
+  NAVIGATION,
+  SHOW_INTERSTITIAL_AD,
+  type AppEmitter,
+  type ListMoviesInput,
+} from '../../services/service';
+import {
+  ALL_QUALITIES,
+  buildGenreEntries,
+  buildSortEntries,
+  type DropdownEntry,
+} from './browse_entries';
+import { FrameKey } from './frame_key';
+import { RefreshController } from './refresh_controller';
+
+const LIST_MODE_KEY = 'listMode';
+const FIRST_YEAR = 1900;
+/** Delay between opening a pushed movie and asking for an interstitial. */
+const NAVIGATION_AD_DELAY_MS = 3000;
+
+/** What the browse state works with; the view passes the real ones, tests pass fakes. */
+export interface MyHomePageServices {
+  /** The catalogue's list call: the answer's data, or false for any failure. It never rejects. */
+  listMovies(input: ListMoviesInput): Promise<JsonObject | false>;
+  obtainPreferences(): Promise<Preferences>;
+  packageInfo: PackageInfo;
+  ads: Ads;
+  interstitialAdUnitId: string;
+  openMovie(movie: { movieTitle: string; movieId: number }): void;
+  emitter: Pick<AppEmitter, 'on'>;
+  now(): Date;
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+/** Reads a year field's text; anything but a whole number gives undefined. */
+function yearOf(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  const year = Number(trimmed);
+  return Number.isSafeInteger(year) ? year : undefined;
+}
+
+/**
+ * Everything the browse screen shows: the movie list and its paging, the pending and the
+ * applied filter values, and the list/grid mode.
+ *
+ * Paging contract: `isLoading` guards against overlapping page requests. A load-more while a
+ * request is in flight is dropped; a refresh (pull-down, "Apply Filters", "Reset") supersedes the
+ * request in flight instead, so an answer for an emptied list or for old filters is never shown.
+ */
+export class MyHomePageState extends StateObject {
+  readonly frameKey = new FrameKey();
+  preferences: Preferences | undefined;
+  loadFailed = false;
+  listMode = true;
+  currentPage = 1;
+  /** Replaced, never mutated, on every change, so views can tell new entries by identity. */
+  movies: readonly MovieRecord[] = [];
+  isLoading = false;
+  readonly refreshControl = new RefreshController();
+  searchField = '';
+  filtersApplied = false;
+  appliedMinimumRating: number | undefined;
+  appliedQuality: string | undefined;
+  appliedGenre: string | undefined;
+  appliedSortBy: string | undefined;
+  appliedOrderBy: string | undefined;
+  appliedYearFrom: number | undefined;
+  appliedYearTo: number | undefined;
+  selectedRating = 0;
+  selectedQuality = ALL_QUALITIES;
+  selectedGenre = 'all';
+  selectedSortBy = 'latest';
+  selectedOrderBy = 'desc';
+  selectedYearFrom = FIRST_YEAR;
+  selectedYearTo: number;
+  yearFromField = String(FIRST_YEAR);
+  yearToField: string;
+  readonly genreEntries: readonly DropdownEntry[] = buildGenreEntries();
+  readonly sortEntries: readonly DropdownEntry[] = buildSortEntries();
+  lastInterstitial: InterstitialAd | undefined;
+  readonly interstitialAdUnitId: string;
+
+  /** Bumped to disown the page request in flight: its answer then changes nothing. */
+  private _pageRequest = 0;
+  /** Only the latest of overlapping refreshes returns the refresh header to idle. */
+  private _refresh = 0;
+  private _started = false;
+
+  constructor(private readonly services: MyHomePageServices) {
+    super();
+    this.selectedYearTo = services.now().getFullYear();
+    this.yearToField = String(this.selectedYearTo);
+    this.interstitialAdUnitId = services.interstitialAdUnitId;
+  }
+
+  /** The screen was inserted: read the stored mode and ask for page 1 in the same turn. Runs once. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    void this.init();
+    void this.getMovies();
+  }
+
+  async init(): Promise<void> {
+    const preferences = await this.services.obtainPreferences();
+    this.preferences = preferences;
+    // Shows from the next rebuild on; the first page's arrival makes one.
+    this.listMode = (await preferences.getBool(LIST_MODE_KEY)) ?? true;
+    const { emitter } = this.services;
+    emitter.on(SHOW_INTERSTITIAL_AD, this._onShowInterstitialAd, this);
+    emitter.on(NAVIGATION, this._onNavigation, this);
+  }
+
+  async getMovies(): Promise<void> {
+    if (this.isLoading) return;
+    const request = ++this._pageRequest;
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    const answer = await this.services.listMovies(this._pageInput());
+    if (request !== this._pageRequest) return;
+    this.setState(() => {
+      this.isLoading = false;
+      const entries = answer !== false && Array.isArray(answer.movies) ? answer.movies : undefined;
+      if (entries) {
+        this.movies = [...this.movies, ...entries.filter(isJsonObject)];
+        return;
+      }
+      // No page came back (a failure, or data without a movie list past the catalogue's end):
+      // the next load-more asks the same page again.
+      this.currentPage -= 1;
+      if (answer === false && this.movies.length === 0) this.loadFailed = true;
+    });
+  }
+
+  /** The load-more handler. A pull while a page is on its way is dropped without moving the page. */
+  async onLoading(): Promise<void> {
+    if (!this.isLoading) {
+      this.currentPage += 1;
+      await this.getMovies();
+    }
+    this.refreshControl.loadComplete();
+  }
+
+  async onRefresh(): Promise<void> {
+    const refresh = ++this._refresh;
+    this.setState(() => {
+      this.loadFailed = false;
+    });
+    if (this.mounted) {
+      this.resetMovieList();
+      this._supersedePageRequest();
+      await this.getMovies();
+    }
+    if (refresh === this._refresh) this.refreshControl.refreshCompleted();
+  }
+
+  resetMovieList(): void {
+    this.setState(() => {
+      this.currentPage = 1;
+      this.movies = [];
+    });
+  }
+
+  resetFilters(): void {
+    this.setState(() => {
+      this.selectedRating = 0;
+      this.selectedQuality = ALL_QUALITIES;
+      this.selectedGenre = 'all';
+      this.selectedSortBy = 'latest';
+      this.selectedOrderBy = 'desc';
+      this.selectedYearFrom = FIRST_YEAR;
+      this.selectedYearTo = this.services.now().getFullYear();
+      this.appliedMinimumRating = undefined;
+      this.appliedQuality = undefined;
+      this.appliedGenre = undefined;
+      this.appliedSortBy = undefined;
+      this.appliedOrderBy = undefined;
+      this.appliedYearFrom = undefined;
+      this.appliedYearTo = undefined;
+      this.filtersApplied = false;
+    });
+  }
+
+  /** "Apply Filters": the pending values become the applied ones and the list starts again. */
+  applyFilters(): void {
+    this.frameKey.current?.closeFilterPanel();
+    this.resetMovieList();
+    this.setState(() => {
+      this.appliedQuality = this.selectedQuality;
+      this.appliedGenre = this.selectedGenre;
+      this.appliedSortBy = this.selectedSortBy;
+      this.appliedOrderBy = this.selectedOrderBy;
+      this.appliedMinimumRating = Number(this.selectedRating.toFixed(2));
+      this.appliedYearFrom = this.selectedYearFrom;
+      this.appliedYearTo = this.selectedYearTo;
+      this.filtersApplied = true;
+    });
+    void this.onRefresh();
+    this.refreshControl.loadComplete();
+  }
+
+  /** "Reset": back to the default pending values, no applied ones, and the list starts again. */
+  resetAndRefresh(): void {
+    this.resetFilters();
+    this.frameKey.current?.closeFilterPanel();
+    void this.onRefresh();
+    this.refreshControl.loadComplete();
+  }
+
+  openFilterPanel(): void {
+    this.frameKey.current?.openFilterPanel();
+  }
+
+  toggleListMode(): void {
+    this.setState(() => {
+      this.listMode = !this.listMode;
+      void this.preferences?.setBool(LIST_MODE_KEY, this.listMode);
+    });
+  }
+
+  /** At most one quality is chosen; tapping the chosen one again goes back to all. */
+  toggleQuality(quality: string): void {
+    this.setState(() => {
+      this.selectedQuality = this.selectedQuality === quality ? ALL_QUALITIES : quality;
+    });
+  }
+
+  toggleOrderBy(): void {
+    this.setState(() => {
+      this.selectedOrderBy = this.selectedOrderBy === 'desc' ? 'asc' : 'desc';
+    });
+  }
+
+  onRatingChanged(rating: number): void {
+    this.setState(() => {
+      this.selectedRating = rating;
+    });
+  }
+
+  onGenreChanged(genre: string): void {
+    this.setState(() => {
+      this.selectedGenre = genre;
+    });
+  }
+
+  onSortByChanged(sortBy: string): void {
+    this.setState(() => {
+      this.selectedSortBy = sortBy;
+    });
+  }
+
+  /** The search term is read at the next page request; typing alone changes nothing shown. */
+  onSearchChanged(text: string): void {
+    this.searchField = text;
+  }
+
+  onYearFromChanged(text: string): void {
+    this.setState(() => {
+      this.yearFromField = text;
+      this.selectedYearFrom = yearOf(text) ?? this.selectedYearFrom;
+    });
+  }
+
+  onYearToChanged(text: string): void {
+    this.setState(() => {
+      this.yearToField = text;
+      this.selectedYearTo = yearOf(text) ?? this.selectedYearTo;
+    });
+  }
+
+  getAppVersion(): Promise<string> {
+    return this.services.packageInfo.versionName();
+  }
+
+  /** Asks for an interstitial and shows it as soon as it has loaded. */
+  async loadInterstitialAd(): Promise<void> {
+    this.services.ads.loadInterstitial(this.interstitialAdUnitId, {
+      onLoaded: (ad) => {
+        debugLog(`${String(ad)} loaded.`);
+        this.setState(() => {
+          this.lastInterstitial = ad;
+          ad.show().catch((error: unknown) =>
+            debugLog(`Interstitial ad not shown: ${String(error)}`),
+          );
+        });
+      },
+      onFailed: (error) => debugLog(`Interstitial ad failed to load: ${String(error)}`),
+    });
+  }
+
+  private _onShowInterstitialAd(): void {
+    void this.loadInterstitialAd();
+  }
+
+  /** A tapped push message: open its movie, and ask for an interstitial a little later. */
+  private _onNavigation(payload: unknown): void {
+    if (!isJsonObject(payload)) return;
+    const movieTitle = textOf(payload, 'title');
+    const movieId = integerOf(payload, 'id');
+    if (movieTitle === undefined || movieId === undefined) return;
+    this.services.openMovie({ movieTitle, movieId });
+    this.services.setTimeout(() => void this.loadInterstitialAd(), NAVIGATION_AD_DELAY_MS);
+  }
+
+  private _supersedePageRequest(): void {
+    this._pageRequest++;
+    this.isLoading = false;
+  }
+
+  private _pageInput(): ListMoviesInput {
+    const bothYears = this.appliedYearFrom !== undefined && this.appliedYearTo !== undefined;
+    return {
+      page: this.currentPage,
+      quality: this.appliedQuality ?? null,
+      minimumRating: this.appliedMinimumRating ?? null,
+      queryTerm: this.searchField === '' ? null : this.searchField,
+      genre: this.appliedGenre ?? null,
+      sortBy: this.appliedSortBy ?? null,
+      orderBy: this.appliedOrderBy ?? null,
+      year: bothYears ? `${this.appliedYearFrom}-${this.appliedYearTo}` : null,
+    };
+  }
+}
