@@ -1,0 +1,98 @@
+import { BoxLockedError, type BoxFile, type BoxFileLock, type BoxFiles } from '../box_files';
+import type { BoxFilesReply, BoxFilesRequest } from './box_files.worker';
+
+/**
+ * Box files in the origin-private file system, for the browser and the Android web view. Paths
+ * are "/"-joined below the origin's root: the app's folders are the top-level "documents",
+ * "cache" and "tmp", so the box "adBox" is documents/adbox.box. Every operation is a message to
+ * one dedicated worker that holds the files' synchronous access handles, so the page never waits
+ * on a file and appends stay in place. A handle on a lock file is exclusive across the tabs of
+ * the origin until it is closed or its tab goes away.
+ */
+export class OpfsBoxFiles implements BoxFiles {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<
+    number,
+    { resolve(result: unknown): void; reject(error: Error): void }
+  >();
+
+  exists(path: string): Promise<boolean> {
+    return this.call({ op: 'exists', path }) as Promise<boolean>;
+  }
+
+  async mkdirp(path: string): Promise<void> {
+    await this.call({ op: 'mkdirp', path });
+  }
+
+  async open(path: string): Promise<BoxFile> {
+    return this.fileOf((await this.call({ op: 'open', path })) as number);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.call({ op: 'rename', from, to });
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.call({ op: 'remove', path });
+  }
+
+  async lock(path: string): Promise<BoxFileLock> {
+    const handle = (await this.call({ op: 'lock', path }).catch((error: Error) => {
+      throw error.name === 'BoxLockedError' ? new BoxLockedError(path) : error;
+    })) as number;
+    return { release: async () => void (await this.call({ op: 'close', handle })) };
+  }
+
+  /**
+   * The content of the file at `path` (documents/adbox.box, say), or null when there is none;
+   * read through the handle when this page has the file open, so it shows every write so far.
+   */
+  readFile(path: string): Promise<Uint8Array | null> {
+    return this.call({ op: 'readFile', path }) as Promise<Uint8Array | null>;
+  }
+
+  private fileOf(handle: number): BoxFile {
+    return {
+      readAll: () => this.call({ op: 'readAll', handle }) as Promise<Uint8Array>,
+      write: async (position, bytes) =>
+        void (await this.call({ op: 'write', handle, position, bytes })),
+      truncate: async (size) => void (await this.call({ op: 'truncate', handle, size })),
+      flush: async () => void (await this.call({ op: 'flush', handle })),
+      close: async () => void (await this.call({ op: 'close', handle })),
+    };
+  }
+
+  private call(request: BoxFilesRequest): Promise<unknown> {
+    const worker = this.startWorker();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, request });
+    });
+  }
+
+  private startWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./box_files.worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    worker.onmessage = (event: MessageEvent<BoxFilesReply>) => {
+      const reply = event.data;
+      const waiting = this.waiting.get(reply.id);
+      this.waiting.delete(reply.id);
+      if (!waiting) return;
+      if (reply.ok) waiting.resolve(reply.result);
+      else waiting.reject(Object.assign(new Error(reply.message), { name: reply.name }));
+    };
+    // A worker that cannot start fails every request made of it.
+    worker.onerror = (event) => {
+      for (const waiting of this.waiting.values()) {
+        waiting.reject(new Error(`The box files worker failed: ${event.message}`));
+      }
+      this.waiting.clear();
+    };
+    this.worker = worker;
+    return worker;
+  }
+}

@@ -1,0 +1,158 @@
+import type { JsonValue } from '../records/json';
+import type { BoxKey } from './box';
+import { crc32 } from './crc32';
+import {
+  CHECKSUM_SIZE,
+  KeyType,
+  LENGTH_SIZE,
+  MAX_INTEGER_KEY,
+  MAX_TEXT_KEY_BYTES,
+  ValueType,
+} from './format';
+
+const utf8 = new TextEncoder();
+
+/** One growable buffer, reused by every encode: frames are built synchronously, one at a time. */
+class ByteWriter {
+  bytes = new Uint8Array(1024);
+  view = new DataView(this.bytes.buffer);
+  position = 0;
+
+  reserve(count: number): void {
+    const needed = this.position + count;
+    if (needed <= this.bytes.length) return;
+    let size = this.bytes.length * 2;
+    while (size < needed) size *= 2;
+    const grown = new Uint8Array(size);
+    grown.set(this.bytes.subarray(0, this.position));
+    this.bytes = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  u8(value: number): void {
+    this.reserve(1);
+    this.bytes[this.position++] = value;
+  }
+
+  u32(value: number): void {
+    this.reserve(4);
+    this.view.setUint32(this.position, value, true);
+    this.position += 4;
+  }
+
+  f64(value: number): void {
+    this.reserve(8);
+    this.view.setFloat64(this.position, value, true);
+    this.position += 8;
+  }
+
+  /** Writes the UTF-8 bytes of `text` and returns their count. */
+  utf8(text: string): number {
+    this.reserve(text.length * 3);
+    const { written } = utf8.encodeInto(text, this.bytes.subarray(this.position));
+    this.position += written;
+    return written;
+  }
+}
+
+const writer = new ByteWriter();
+
+/** Throws a TypeError unless `key` can be stored. */
+export function checkKey(key: BoxKey): void {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INTEGER_KEY) {
+      throw new TypeError(`A box key number must be an integer from 0 to 2^32-1, not ${key}`);
+    }
+  } else if (typeof key !== 'string') {
+    throw new TypeError(`A box key must be a text or an integer, not ${typeof key}`);
+  }
+}
+
+/**
+ * The bytes of a frame that sets `key` to `value`, or of a delete frame when `value` is undefined.
+ * Throws a TypeError for a key that cannot be stored or a value that is not JSON data.
+ */
+export function encodeFrame(key: BoxKey, value: JsonValue | undefined): Uint8Array {
+  checkKey(key);
+  writer.position = LENGTH_SIZE;
+  if (typeof key === 'number') {
+    writer.u8(KeyType.integer);
+    writer.u32(key);
+  } else {
+    writer.u8(KeyType.text);
+    writer.u8(0);
+    const countAt = writer.position - 1;
+    const count = writer.utf8(key);
+    if (count > MAX_TEXT_KEY_BYTES) {
+      throw new TypeError(`A box key text takes at most 255 UTF-8 bytes, not ${count}`);
+    }
+    writer.bytes[countAt] = count;
+  }
+  if (value !== undefined) writeValue(value);
+  const length = writer.position + CHECKSUM_SIZE;
+  writer.view.setUint32(0, length, true);
+  writer.u32(crc32(writer.bytes, 0, writer.position));
+  return writer.bytes.slice(0, length);
+}
+
+function writeValue(value: unknown): void {
+  switch (typeof value) {
+    case 'number':
+      writer.u8(Number.isInteger(value) ? ValueType.integer : ValueType.real);
+      writer.f64(value);
+      return;
+    case 'string':
+      writer.u8(ValueType.text);
+      writeText(value);
+      return;
+    case 'boolean':
+      writer.u8(ValueType.boolean);
+      writer.u8(value ? 1 : 0);
+      return;
+    case 'object':
+      if (value === null) {
+        writer.u8(ValueType.null);
+      } else if (Array.isArray(value)) {
+        writer.u8(ValueType.list);
+        writer.u32(value.length);
+        for (const item of value) writeValue(item);
+      } else if (isPlainObject(value)) {
+        writeMap(value);
+      } else {
+        throw new TypeError(
+          `A box value must be JSON data, not ${Object.prototype.toString.call(value)}`,
+        );
+      }
+      return;
+    default:
+      throw new TypeError(`A box value must be JSON data, not ${typeof value}`);
+  }
+}
+
+// Properties holding undefined are left out, as JSON text leaves them out.
+function writeMap(map: Record<string, unknown>): void {
+  writer.u8(ValueType.map);
+  const countAt = writer.position;
+  writer.u32(0);
+  let count = 0;
+  for (const key of Object.keys(map)) {
+    const item = map[key];
+    if (item === undefined) continue;
+    writer.u8(ValueType.text);
+    writeText(key);
+    writeValue(item);
+    count++;
+  }
+  writer.view.setUint32(countAt, count, true);
+}
+
+function writeText(text: string): void {
+  const countAt = writer.position;
+  writer.u32(0);
+  writer.view.setUint32(countAt, writer.utf8(text), true);
+}
+
+function isPlainObject(value: object): value is Record<string, unknown> {
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}

@@ -1,0 +1,315 @@
+import {
+  BoxLockedError,
+  type BoxFile,
+  type BoxFileLock,
+  type BoxFiles,
+} from '../platform/box_files';
+import type { JsonValue } from '../records/json';
+import type { Box, BoxKey } from './box';
+import {
+  BOX_EXTENSION,
+  COMPACTION_EXTENSION,
+  COMPACTION_MIN_STALE,
+  COMPACTION_STALE_RATIO,
+  LOCK_EXTENSION,
+} from './format';
+import { readFrames, readSingleFrame } from './frame_reader';
+import { checkKey, encodeFrame } from './frame_writer';
+import type { WriteQueue } from './write_queue';
+
+export interface BoxPaths {
+  file: string;
+  copy: string;
+  lock: string;
+}
+
+/** The files of the box `name` in `folder`, named after the lower-cased box name. */
+export function boxPaths(folder: string, name: string): BoxPaths {
+  const base = (folder.endsWith('/') ? folder : folder + '/') + name.toLowerCase();
+  return {
+    file: base + BOX_EXTENSION,
+    copy: base + COMPACTION_EXTENSION,
+    lock: base + LOCK_EXTENSION,
+  };
+}
+
+export interface LogBoxOptions {
+  name: string;
+  folder: string;
+  files: BoxFiles;
+  /** Shared by every box of a store, so that writes go out in the order they were made. */
+  queue: WriteQueue;
+  debugLog: (line: string) => void;
+  /** Told once the box is closed and its lock released. */
+  onClosed?: (box: LogBox) => void;
+}
+
+/** Where the latest frame of a key lies in the box file; `value` undefined for a delete frame. */
+interface DiskEntry {
+  offset: number;
+  length: number;
+  value: JsonValue | undefined;
+}
+
+/** A write made but not yet settled; undefined `value` for a delete. */
+interface PendingWrite {
+  value: JsonValue | undefined;
+}
+
+/**
+ * A box over its append-only file. What `get` answers is the file's content as last read or
+ * written (`disk`) overlaid with the latest unsettled write of each key (`pending`), so a failed
+ * write falls back to the file's content by itself.
+ */
+export class LogBox implements Box {
+  readonly name: string;
+  readonly paths: BoxPaths;
+  private readonly disk = new Map<BoxKey, DiskEntry>();
+  private readonly pending = new Map<BoxKey, PendingWrite>();
+  private file: BoxFile | null = null;
+  private end = 0;
+  private live = 0;
+  private stale = 0;
+  private closed = false;
+
+  private constructor(
+    private readonly options: LogBoxOptions,
+    private readonly lock: BoxFileLock,
+  ) {
+    this.name = options.name;
+    this.paths = boxPaths(options.folder, options.name);
+  }
+
+  /**
+   * Opens the box: creates its folder, takes its lock, settles an interrupted compaction, reads
+   * the frames and cuts off a damaged tail. Rejects when the lock is held elsewhere or when a
+   * frame with a good checksum cannot be read.
+   */
+  static async open(options: LogBoxOptions): Promise<LogBox> {
+    const { files, folder, name } = options;
+    const paths = boxPaths(folder, name);
+    await files.mkdirp(folder);
+    // The lock comes before anything touches the files: the holder may be compacting.
+    const lock = await files.lock(paths.lock).catch((error: unknown) => {
+      if (!(error instanceof BoxLockedError)) throw error;
+      throw new Error(`Box "${name}" is already open in another tab or process (${paths.lock})`, {
+        cause: error,
+      });
+    });
+    const box = new LogBox(options, lock);
+    try {
+      await box.load();
+    } catch (error) {
+      await lock.release();
+      throw error;
+    }
+    return box;
+  }
+
+  get(key: BoxKey): JsonValue | undefined {
+    const write = this.pending.get(key);
+    return write ? write.value : this.disk.get(key)?.value;
+  }
+
+  has(key: BoxKey): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  /** Every key with its value, in no set order. */
+  entries(): [BoxKey, JsonValue][] {
+    const keys = new Set([...this.disk.keys(), ...this.pending.keys()]);
+    const entries: [BoxKey, JsonValue][] = [];
+    for (const key of keys) {
+      const value = this.get(key);
+      if (value !== undefined) entries.push([key, value]);
+    }
+    return entries;
+  }
+
+  put(key: BoxKey, value: JsonValue): Promise<void> {
+    this.checkOpen();
+    const frame = encodeFrame(key, value);
+    // Memory keeps the value as the file will give it back, independent of the caller's object.
+    return this.write(key, readSingleFrame(frame).value, frame);
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    this.checkOpen();
+    checkKey(key);
+    if (!this.has(key)) return Promise.resolve();
+    return this.write(key, undefined, encodeFrame(key, undefined));
+  }
+
+  flush(): Promise<void> {
+    this.checkOpen();
+    return this.logged(
+      'flush',
+      this.options.queue.run(() => this.openFile().flush()),
+    );
+  }
+
+  /** Compacts now, whatever the count of stale frames. */
+  compact(): Promise<void> {
+    this.checkOpen();
+    return this.logged(
+      'compact',
+      this.options.queue.run(() => this.compactFile()),
+    );
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.closed = true;
+    return this.options.queue.run(async () => {
+      const file = this.file;
+      this.file = null;
+      try {
+        if (file) {
+          await file.flush();
+          await file.close();
+        }
+      } finally {
+        await this.lock.release();
+        this.options.onClosed?.(this);
+      }
+    });
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error(`Box "${this.name}" is closed`);
+  }
+
+  private openFile(): BoxFile {
+    if (!this.file) throw new Error(`The file of box "${this.name}" is not open`);
+    return this.file;
+  }
+
+  private logged(what: string, done: Promise<void>): Promise<void> {
+    done.catch((error: unknown) =>
+      this.options.debugLog(`Box ${this.name} ${what} failed: ${describe(error)}`),
+    );
+    return done;
+  }
+
+  private write(key: BoxKey, value: JsonValue | undefined, frame: Uint8Array): Promise<void> {
+    const write: PendingWrite = { value };
+    this.pending.set(key, write);
+    return this.logged(
+      'write',
+      this.options.queue.run(() => this.append(key, write, frame)),
+    );
+  }
+
+  private async append(key: BoxKey, write: PendingWrite, frame: Uint8Array): Promise<void> {
+    const offset = this.end;
+    try {
+      const file = this.openFile();
+      try {
+        await file.write(offset, frame);
+      } catch (error) {
+        // Put the write position back, so that no part of this frame stays in the file.
+        await file.truncate(offset).catch((truncateError: unknown) => {
+          this.options.debugLog(
+            `Box ${this.name} could not cut back a failed write: ${describe(truncateError)}`,
+          );
+        });
+        throw error;
+      }
+      this.end = offset + frame.length;
+      this.record(key, { offset, length: frame.length, value: write.value });
+    } finally {
+      if (this.pending.get(key) === write) this.pending.delete(key);
+    }
+    if (this.stale >= COMPACTION_MIN_STALE && this.stale > COMPACTION_STALE_RATIO * this.live) {
+      await this.compactFile().catch((error: unknown) => this.options.debugLog(describe(error)));
+    }
+  }
+
+  private record(key: BoxKey, entry: DiskEntry): void {
+    const previous = this.disk.get(key);
+    if (previous) {
+      this.stale++;
+      if (previous.value !== undefined) this.live--;
+    }
+    if (entry.value !== undefined) this.live++;
+    this.disk.set(key, entry);
+  }
+
+  /** Reads the box file into `disk`, after settling what an interrupted compaction left. */
+  private async load(): Promise<void> {
+    const { files, debugLog, name } = this.options;
+    const { paths } = this;
+    const [hasFile, hasCopy] = await Promise.all([
+      files.exists(paths.file),
+      files.exists(paths.copy),
+    ]);
+    if (hasCopy && hasFile) {
+      await files.remove(paths.copy);
+    } else if (hasCopy) {
+      debugLog('Restoring compacted file.');
+      await files.rename(paths.copy, paths.file);
+    }
+    const file = await files.open(paths.file);
+    try {
+      const scan = readFrames(await file.readAll());
+      if (scan.stop) {
+        const { offset, dropped, reason } = scan.stop;
+        debugLog('Recovering corrupted box.');
+        debugLog(`Box ${name}: dropped ${dropped} bytes from offset ${offset}, ${reason}.`);
+        await file.truncate(scan.end);
+      }
+      this.disk.clear();
+      this.live = 0;
+      this.stale = 0;
+      for (const frame of scan.frames) this.record(frame.key, frame);
+      this.end = scan.end;
+    } catch (error) {
+      await file.close();
+      throw new Error(`Cannot open box "${name}" (${paths.file}): ${describe(error)}`, {
+        cause: error,
+      });
+    }
+    this.file = file;
+  }
+
+  /**
+   * Copies the live frames in file order into the compaction copy, then puts the copy in the
+   * box file's place. Runs in the write queue, so no write lands meanwhile.
+   */
+  private async compactFile(): Promise<void> {
+    const { files } = this.options;
+    const file = this.openFile();
+    const live = [...this.disk.values()]
+      .filter((entry) => entry.value !== undefined)
+      .sort((a, b) => a.offset - b.offset);
+    const content = await file.readAll();
+    const copy = await files.open(this.paths.copy);
+    try {
+      await copy.truncate(0);
+      const compacted = new Uint8Array(live.reduce((sum, entry) => sum + entry.length, 0));
+      let position = 0;
+      for (const { offset, length } of live) {
+        if (offset + length > content.length)
+          throw new Error('Could not compact box: Unexpected EOF.');
+        compacted.set(content.subarray(offset, offset + length), position);
+        position += length;
+      }
+      await copy.write(0, compacted);
+      await copy.flush();
+    } finally {
+      await copy.close();
+    }
+    this.file = null;
+    try {
+      await file.close();
+      await files.rename(this.paths.copy, this.paths.file);
+    } finally {
+      // Whatever step failed, the open rules make one whole box file of the two again.
+      await this.load();
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
