@@ -1,0 +1,436 @@
+import { describe, expect, it } from 'vitest';
+import { MessageArea } from '../../app/message_area';
+import type { DownloadCallbacks } from '../../platform/downloader';
+import type { OpenResultKind } from '../../platform/file_opener';
+import type { JsonObject } from '../../records/json';
+import { createBoxStore, InMemoryBoxFiles } from '../../store';
+import { MovieViewState, type BannerActions, type MovieViewDeps } from './movie_view_state';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const torrentA = (): JsonObject => ({
+  url: 'http://catalogue/torrent/a.torrent',
+  hash: 'AAAA',
+  quality: '720p',
+  type: 'bluray',
+  video_codec: 'x264',
+  size: '800 MB',
+});
+const torrentB = (): JsonObject => ({
+  url: 'https://catalogue/torrent/b.torrent',
+  hash: 'BBBB',
+  quality: '1080p',
+  type: 'web',
+  video_codec: 'x265',
+});
+
+const movie = (fields: JsonObject = {}): JsonObject => ({
+  id: 7,
+  title: 'The Movie',
+  slug: 'the-movie-2020',
+  background_image: 'http://x/bg.jpg',
+  medium_cover_image: 'http://x/cover.jpg',
+  yt_trailer_code: 'tr&ail',
+  url: 'https://catalogue/movies/the-movie-2020',
+  torrents: [torrentA(), torrentB()],
+  ...fields,
+});
+
+interface Started {
+  url: string;
+  fileName: string;
+  callbacks: DownloadCallbacks;
+}
+
+function harness(
+  options: { existing?: string[]; openKind?: OpenResultKind; startGate?: Promise<undefined> } = {},
+) {
+  const lines: string[] = [];
+  const details = deferred<JsonObject | false>();
+  const files = new InMemoryBoxFiles();
+  const boxStore = createBoxStore(files, () => {});
+  boxStore.init('documents');
+  const banners: { text: string; actions: BannerActions }[] = [];
+  const timers: (() => void)[] = [];
+  const messageArea = new MessageArea({
+    setTimeout: ((callback: () => void) => timers.push(callback)) as unknown as typeof setTimeout,
+    clearTimeout: (() => {}) as typeof clearTimeout,
+  });
+  const started: Started[] = [];
+  const launched: string[] = [];
+  const opened: string[] = [];
+  let interstitials = 0;
+  const deps: MovieViewDeps = {
+    movieDetails: (id) => {
+      lines.push(`details ${id}`);
+      return details.promise;
+    },
+    directories: { cache: async () => 'cache' },
+    boxStore,
+    fileExists: { exists: async (path) => (options.existing ?? []).includes(path) },
+    downloader: {
+      downloadFolder: '/storage/emulated/0/Download/',
+      start: async (url, fileName, callbacks) => {
+        started.push({ url, fileName, callbacks });
+        await options.startGate;
+      },
+    },
+    fileOpener: {
+      open: async (path) => {
+        opened.push(path);
+        return { kind: options.openKind ?? 'done', message: 'opened' };
+      },
+    },
+    urlLauncher: {
+      launch: async (url) => {
+        launched.push(url);
+        return true;
+      },
+    },
+    messageArea,
+    showInterstitialAd: () => interstitials++,
+    makeBanner: (text, actions) => {
+      banners.push({ text, actions });
+      return { text, actions: null };
+    },
+    videoSiteUrl: 'https://video.example/',
+    log: (line) => lines.push(line),
+  };
+  const state = new MovieViewState(7, deps);
+  let renders = 0;
+  state.subscribe(() => renders++);
+  return {
+    deps,
+    state,
+    details,
+    lines,
+    files,
+    boxStore,
+    messageArea,
+    banners,
+    started,
+    launched,
+    opened,
+    interstitials: () => interstitials,
+    renders: () => renders,
+    shown: () => messageArea.getSnapshot(),
+  };
+}
+
+/** A screen whose record has arrived and whose stores are open. */
+async function loaded(options?: Parameters<typeof harness>[0], record: JsonObject = movie()) {
+  const h = harness(options);
+  h.state.open();
+  h.details.resolve({ movie: record });
+  await settle();
+  return h;
+}
+
+describe('MovieViewState loading', () => {
+  it('starts in the loading view and asks for the details at once', () => {
+    const h = harness();
+    expect(h.state.renderPage()).toEqual({ kind: 'loading' });
+    expect(h.state.adHeight).toBe(100);
+    h.state.open();
+    expect(h.lines).toContain('details 7');
+  });
+
+  it.each([
+    ['a movie', { movie: movie() }, 'details', true],
+    ['false', false, 'failed', false],
+    ['no "movie"', { movies: [] }, 'loading', false],
+    ['a "movie" that is a list', { movie: [movie()] }, 'loading', false],
+  ] as const)('an answer of %s shows the %s view', async (_case, answer, kind, hasInfo) => {
+    const h = harness();
+    h.state.open();
+    h.details.resolve(answer as JsonObject | false);
+    await settle();
+    expect(h.state.renderPage().kind).toBe(kind);
+    expect(h.state.movieInfo !== undefined).toBe(hasInfo);
+    expect(h.state.loadFailed).toBe(answer === false);
+    expect(h.renders()).toBe(1);
+  });
+
+  it('drops an answer that arrives after the screen closed', async () => {
+    const h = harness();
+    h.state.open();
+    h.state.close();
+    h.details.resolve({ movie: movie() });
+    await settle();
+    expect(h.state.movieInfo).toBeUndefined();
+    expect(h.renders()).toBe(0);
+  });
+
+  it.each(['title', 'background_image', 'medium_cover_image'])(
+    'shows the spinner for a record without %s',
+    async (key) => {
+      const h = await loaded({}, movie({ [key]: undefined }));
+      expect(h.state.renderPage()).toEqual({ kind: 'spinner' });
+    },
+  );
+
+  it('logs the record and the kind of its torrents at each rendering', async () => {
+    const h = await loaded({}, movie({ torrents: { a: 1 } }));
+    h.state.renderPage();
+    h.state.renderPage();
+    expect(h.lines.filter((line) => line === 'movieInfo torrents: map')).toHaveLength(2);
+    expect(h.lines.filter((line) => line.startsWith('movieInfo: {'))).toHaveLength(2);
+  });
+});
+
+describe('MovieViewState stores', () => {
+  it('opens the downloads store in the cache folder and "adBox", then counts the opening', async () => {
+    const h = await loaded();
+    expect(h.state.itemsBox?.name).toBe('torrentBox_items');
+    expect(h.state.pacingBox?.get('instance')).toBe(2);
+    await h.boxStore.close();
+    expect(h.files.read('cachetorrentBox/torrentbox_items.box')).toBeDefined();
+    // The collection moved the home: "adBox" opened by name lies in the cache folder now.
+    expect(h.files.read('cache/adbox.box')?.length).toBeGreaterThan(0);
+  });
+
+  it('raises the interstitial on the fifth opening of a fresh install', async () => {
+    const files = new InMemoryBoxFiles();
+    const boxStore = createBoxStore(files, () => {});
+    boxStore.init('documents');
+    let events = 0;
+    for (let opening = 1; opening <= 5; opening++) {
+      const h = harness();
+      const state = new MovieViewState(opening, {
+        ...h.deps,
+        boxStore,
+        showInterstitialAd: () => events++,
+      });
+      await state.initInterstitialAd();
+      expect(events).toBe(opening === 5 ? 1 : 0);
+    }
+  });
+
+  it.each([
+    ['the downloads store', 'collection'],
+    ['"adBox"', 'adBox'],
+  ])('skips the counter when %s cannot be opened', async (_case, failing) => {
+    const h = harness();
+    const real = h.boxStore;
+    const lines: string[] = [];
+    const state = new MovieViewState(7, {
+      ...h.deps,
+      log: (line) => lines.push(line),
+      boxStore: {
+        openCollection: (name, options) =>
+          failing === 'collection'
+            ? Promise.reject(new Error('disk full'))
+            : real.openCollection(name, options),
+        openBox: (name) =>
+          failing === 'adBox' ? Promise.reject(new Error('locked')) : real.openBox(name),
+      },
+    });
+    await state.initInterstitialAd();
+    expect(state.pacingBox).toBeUndefined();
+    expect(state.itemsBox === undefined).toBe(failing === 'collection');
+    expect(lines.join('\n')).toMatch(failing === 'collection' ? /disk full/ : /locked/);
+  });
+});
+
+describe('MovieViewState download action', () => {
+  const A_PATH = '/storage/emulated/0/Download/the-movie-2020_720p_bluray_x264.torrent';
+
+  it('offers the existing file instead of downloading it again', async () => {
+    const h = await loaded({ existing: [A_PATH] });
+    const torrent = h.state.movieInfo?.torrents;
+    await h.state.downloadTorrent((torrent as JsonObject[])[0] as JsonObject);
+    expect(h.started).toEqual([]);
+    expect(h.state.downloadingHash).toBe(false);
+    expect(h.shown().banner?.text).toBe('File Already Download!');
+    h.banners[0]?.actions.open();
+    expect(h.shown().banner).toBeNull();
+    await settle();
+    expect(h.opened).toEqual([A_PATH]);
+  });
+
+  it('marks the torrent, says it started, records the finished file and offers it', async () => {
+    const handedOver = deferred<undefined>();
+    const h = await loaded({ startGate: handedOver.promise });
+    const [a] = h.state.movieInfo?.torrents as JsonObject[];
+    if (!a) throw new Error('no torrent');
+    const action = h.state.downloadTorrent(a);
+    await settle();
+    expect(h.state.downloadingHash).toBe('AAAA');
+    expect(h.shown().message?.text).toBe('Download Started!');
+    expect(h.started.map(({ url, fileName }) => [url, fileName])).toEqual([
+      ['http://catalogue/torrent/a.torrent', 'the-movie-2020_720p_bluray_x264.torrent'],
+    ]);
+    handedOver.resolve(undefined);
+    await action;
+    expect(h.shown().message).toBeNull();
+
+    h.started[0]?.callbacks.onProgress(null, 40);
+    h.started[0]?.callbacks.onCompleted(A_PATH);
+    expect(h.lines).toContain('FILE fileName HAS PROGRESS 40');
+    expect(h.lines).toContain(`FILE DOWNLOADED TO PATH: ${A_PATH}`);
+    expect(h.state.downloadingHash).toBe(false);
+    expect(h.shown().banner?.text).toBe('Download complete!');
+    const recorded = { ...torrentA(), title: 'The Movie', file: A_PATH };
+    expect(a).toEqual(recorded);
+    expect(h.state.itemsBox?.get('AAAA')).toEqual(recorded);
+
+    h.banners[0]?.actions.close();
+    expect(h.shown().banner).toBeNull();
+    expect(h.opened).toEqual([]);
+  });
+
+  it('takes the spinner away after a failed download and shows nothing else', async () => {
+    const h = await loaded();
+    const [a] = h.state.movieInfo?.torrents as JsonObject[];
+    await h.state.downloadTorrent(a as JsonObject);
+    h.started[0]?.callbacks.onError('HTTP 404');
+    expect(h.state.downloadingHash).toBe(false);
+    expect(h.lines).toContain('DOWNLOAD ERROR: HTTP 404');
+    expect(h.shown()).toEqual({ banner: null, message: null });
+    expect(h.state.itemsBox?.get('AAAA')).toBeUndefined();
+  });
+
+  it('takes the spinner away when the downloader refuses to start', async () => {
+    const h = await loaded();
+    const state = new MovieViewState(7, {
+      ...h.deps,
+      downloader: {
+        downloadFolder: 'Download/',
+        start: () => Promise.reject(new Error('no storage')),
+      },
+    });
+    state.movieInfo = h.state.movieInfo;
+    await state.downloadTorrent(torrentA());
+    expect(state.downloadingHash).toBe(false);
+    expect(h.shown().message).toBeNull();
+  });
+
+  it('shares one mark between two downloads: the first to end clears it', async () => {
+    const h = await loaded();
+    const [a, b] = h.state.movieInfo?.torrents as JsonObject[];
+    await h.state.downloadTorrent(a as JsonObject);
+    await h.state.downloadTorrent(b as JsonObject);
+    expect(h.state.downloadingHash).toBe('BBBB');
+    h.started[0]?.callbacks.onCompleted('/storage/emulated/0/Download/a');
+    expect(h.state.downloadingHash).toBe(false);
+    h.started[1]?.callbacks.onCompleted('/storage/emulated/0/Download/b');
+    expect(h.state.downloadingHash).toBe(false);
+    expect(h.state.itemsBox?.get('AAAA')).toMatchObject({ file: '/storage/emulated/0/Download/a' });
+    expect(h.state.itemsBox?.get('BBBB')).toMatchObject({ file: '/storage/emulated/0/Download/b' });
+  });
+
+  it('replaces the entry when the same torrent completes twice', async () => {
+    const h = await loaded();
+    const [a] = h.state.movieInfo?.torrents as JsonObject[];
+    await h.state.downloadTorrent(a as JsonObject);
+    await h.state.downloadTorrent(a as JsonObject);
+    h.started[0]?.callbacks.onCompleted('/first');
+    h.started[1]?.callbacks.onCompleted('/second');
+    expect(h.state.itemsBox?.get('AAAA')).toMatchObject({ file: '/second' });
+  });
+
+  it('still records a download that ends after the screen closed, without a banner', async () => {
+    const h = await loaded();
+    const [a] = h.state.movieInfo?.torrents as JsonObject[];
+    await h.state.downloadTorrent(a as JsonObject);
+    h.state.close();
+    const renders = h.renders();
+    h.started[0]?.callbacks.onCompleted(A_PATH);
+    expect(h.state.itemsBox?.get('AAAA')).toMatchObject({ file: A_PATH });
+    expect(h.shown().banner).toBeNull();
+    expect(h.renders()).toBe(renders);
+  });
+
+  it.each([
+    ['a number slug', { slug: 2020 }, {}],
+    ['an absent slug', { slug: undefined }, {}],
+    ['a null quality', {}, { quality: null }],
+    ['a list type', {}, { type: ['web'] }],
+    ['an absent codec', {}, { video_codec: undefined }],
+    ['a javascript: url', {}, { url: 'javascript:alert(1)' }],
+    ['a file: url', {}, { url: 'file:///sdcard/x.torrent' }],
+    ['a relative url', {}, { url: '/torrent/a.torrent' }],
+    ['a number hash', {}, { hash: 12 }],
+  ])('does nothing for %s', async (_case, movieFields, torrentFields) => {
+    const torrent = { ...torrentA(), ...torrentFields };
+    const h = await loaded({}, movie({ ...movieFields, torrents: [torrent] }));
+    await h.state.downloadTorrent(torrent);
+    expect(h.started).toEqual([]);
+    expect(h.state.downloadingHash).toBe(false);
+    expect(h.shown()).toEqual({ banner: null, message: null });
+  });
+
+  it('saves a hostile slug under a name inside the download folder', async () => {
+    const h = await loaded({}, movie({ slug: '../../x' }));
+    const [a] = h.state.movieInfo?.torrents as JsonObject[];
+    await h.state.downloadTorrent(a as JsonObject);
+    expect(h.started[0]?.fileName).toBe('____x_720p_bluray_x264.torrent');
+    expect(h.lines).toContain('/storage/emulated/0/Download/____x_720p_bluray_x264.torrent');
+  });
+});
+
+describe('MovieViewState opening a file', () => {
+  it.each([
+    ['done', false],
+    ['noAppToOpen', true],
+    ['fileNotFound', false],
+    ['permissionDenied', false],
+    ['error', false],
+  ] as const)('a %s answer shows the dialog: %s', async (kind, dialog) => {
+    const h = harness({ openKind: kind });
+    await h.state.handleFileOpen('/storage/emulated/0/Download/f.torrent');
+    expect(h.lines).toContain(`type=${kind}  message=opened`);
+    expect(h.state.noAppDialogOpen).toBe(dialog);
+    h.state.closeNoAppDialog();
+    expect(h.state.noAppDialogOpen).toBe(false);
+  });
+});
+
+describe('MovieViewState frame', () => {
+  it('keeps the ad space until the first measurement, then follows size changes only', () => {
+    const h = harness();
+    h.state.reportAdSize(412, 1);
+    h.state.reportAdSize(412, 1);
+    expect(h.state.adHeight).toBe(1);
+    expect(h.lines.filter((line) => line.startsWith('size '))).toEqual(['size Size(412, 1)']);
+    h.state.reportAdSize(412, 50);
+    expect(h.state.adHeight).toBe(50);
+    expect(h.renders()).toBe(2);
+  });
+
+  it('takes the banners away when it closes, even when hiding fails', async () => {
+    const h = await loaded({
+      existing: ['/storage/emulated/0/Download/the-movie-2020_720p_bluray_x264.torrent'],
+    });
+    const [a] = h.state.movieInfo?.torrents as JsonObject[];
+    await h.state.downloadTorrent(a as JsonObject);
+    await h.state.downloadTorrent(a as JsonObject);
+    expect(h.shown().banner).not.toBeNull();
+    h.messageArea.hideCurrentBanner = () => {
+      throw new Error('gone');
+    };
+    h.state.close();
+    expect(h.shown().banner).toBeNull();
+  });
+
+  it.each([
+    [{}, ['https://catalogue/movies/the-movie-2020', 'https://video.example/watch?v=tr%26ail']],
+    [{ url: 'javascript:alert(1)', yt_trailer_code: undefined }, []],
+    [{ url: undefined, yt_trailer_code: '' }, []],
+  ])('launches only web addresses for %j', async (fields, expected) => {
+    const h = await loaded({}, movie(fields));
+    h.state.openWebPage();
+    h.state.openTrailer();
+    expect(h.launched).toEqual(expected);
+  });
+});

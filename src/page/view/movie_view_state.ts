@@ -1,0 +1,283 @@
+import type { MessageArea, TopBanner } from '../../app/message_area';
+import { StateObject } from '../../app/state_object';
+import { debugLog } from '../../debug_log';
+import type { Directories } from '../../platform/directories';
+import type { Downloader } from '../../platform/downloader';
+import type { FileExists } from '../../platform/file_exists';
+import type { FileOpener, OpenResult } from '../../platform/file_opener';
+import type { UrlLauncher } from '../../platform/url_launcher';
+import {
+  isJsonObject,
+  textOf,
+  type JsonObject,
+  type MovieRecord,
+  type TorrentRecord,
+} from '../../records/json';
+import type { Box } from '../../store/box';
+import type { BoxStore } from '../../store/box_store';
+import { kindName, movieDetailsOf, type MovieDetails } from './movie_details';
+import { advancePacingCounter } from './pacing_counter';
+import { torrentFileName } from './torrent_entry';
+import { isWebAddress, trailerAddress } from './web_address';
+
+/** The two actions of a download banner. */
+export interface BannerActions {
+  open(): void;
+  close(): void;
+}
+
+export interface MovieViewDeps {
+  movieDetails(movieId: number): Promise<JsonObject | false>;
+  directories: Pick<Directories, 'cache'>;
+  boxStore: Pick<BoxStore, 'openCollection' | 'openBox'>;
+  fileExists: FileExists;
+  downloader: Downloader;
+  fileOpener: FileOpener;
+  urlLauncher: UrlLauncher;
+  messageArea: Pick<
+    MessageArea,
+    'showBanner' | 'hideCurrentBanner' | 'clearBanners' | 'showMessage' | 'removeAllMessages'
+  >;
+  /** Raises "SHOW_INTERSTITIAL_AD" on the app event bus. */
+  showInterstitialAd(): void;
+  /** Lays out a top banner with its "Open" and close actions. */
+  makeBanner(text: string, actions: BannerActions): TopBanner;
+  videoSiteUrl: string;
+  log?: (line: string) => void;
+}
+
+/** What the body shows, chosen afresh at every rendering. */
+export type MoviePage =
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'loading' }
+  /** A record the details page cannot be built from. */
+  | { readonly kind: 'spinner' }
+  | { readonly kind: 'details'; readonly details: MovieDetails };
+
+const DOWNLOAD_STARTED_MS = 4000;
+
+/** The state of one open movie screen; lives until the screen is popped. */
+export class MovieViewState extends StateObject {
+  movieInfo: MovieRecord | undefined = undefined;
+  /** The "hash" of the torrent whose download was started last and is not over yet. */
+  downloadingHash: false | string = false;
+  itemsBox: Box | undefined = undefined;
+  pacingBox: Box | undefined = undefined;
+  loadFailed = false;
+  /** Space kept free under the content for the banner ad. */
+  adHeight = 100;
+  /** The "No App found" dialog is showing. */
+  noAppDialogOpen = false;
+
+  private adSize: string | undefined;
+  private readonly log: (line: string) => void;
+
+  constructor(
+    readonly movieId: number,
+    private readonly deps: MovieViewDeps,
+  ) {
+    super();
+    this.log = deps.log ?? debugLog;
+  }
+
+  /** On first insertion: neither step is awaited, so the details request goes out at once. */
+  open(): void {
+    void this.initInterstitialAd();
+    void this.loadMovieDetails();
+  }
+
+  /**
+   * On popping: the download banners live in the app-wide message area and would stay over the
+   * screen below. Each step on its own, so one failing does not keep the other from running.
+   */
+  close(): void {
+    this.mounted = false;
+    try {
+      this.deps.messageArea.hideCurrentBanner();
+    } catch (error) {
+      this.log(`Could not hide the banner: ${String(error)}`);
+    }
+    try {
+      this.deps.messageArea.clearBanners();
+    } catch (error) {
+      this.log(`Could not clear the banners: ${String(error)}`);
+    }
+  }
+
+  async loadMovieDetails(): Promise<void> {
+    const answer = await this.deps.movieDetails(this.movieId).catch(() => false as const);
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (answer === false) {
+        this.loadFailed = true;
+        return;
+      }
+      const movie = answer.movie;
+      if (!isJsonObject(movie)) return;
+      this.movieInfo = movie;
+      this.log(JSON.stringify(movie));
+    });
+  }
+
+  /** Opens the downloads store and "adBox", then counts this opening; a failure skips what follows. */
+  async initInterstitialAd(): Promise<void> {
+    try {
+      const cache = await this.deps.directories.cache();
+      const torrentBox = await this.deps.boxStore.openCollection('torrentBox', {
+        path: cache,
+        boxNames: ['items'],
+      });
+      this.itemsBox = await torrentBox.openBox('items');
+    } catch (error) {
+      this.log(`Could not open the downloads store: ${String(error)}`);
+      return;
+    }
+    try {
+      this.pacingBox = await this.deps.boxStore.openBox('adBox');
+    } catch (error) {
+      this.log(`Could not open adBox: ${String(error)}`);
+      return;
+    }
+    advancePacingCounter(this.pacingBox, () => this.deps.showInterstitialAd());
+  }
+
+  renderPage(): MoviePage {
+    if (this.loadFailed) return { kind: 'failed' };
+    const movie = this.movieInfo;
+    if (movie === undefined) return { kind: 'loading' };
+    this.log(`movieInfo: ${JSON.stringify(movie)}`);
+    this.log(`movieInfo torrents: ${kindName(movie.torrents)}`);
+    const details = movieDetailsOf(movie);
+    return details ? { kind: 'details', details } : { kind: 'spinner' };
+  }
+
+  /** Measured after layout; only a change of size moves the content. */
+  reportAdSize(width: number, height: number): void {
+    const size = `Size(${width}, ${height})`;
+    if (size === this.adSize) return;
+    this.adSize = size;
+    this.log(`size ${size}`);
+    this.setState(() => {
+      this.adHeight = height;
+    });
+  }
+
+  openWebPage(): void {
+    const url = this.movieInfo && textOf(this.movieInfo, 'url');
+    if (url !== undefined && isWebAddress(url)) this.launch(url);
+  }
+
+  openTrailer(): void {
+    const code = this.movieInfo && textOf(this.movieInfo, 'yt_trailer_code');
+    if (!code) return;
+    const address = trailerAddress(this.deps.videoSiteUrl, code);
+    if (isWebAddress(address)) this.launch(address);
+  }
+
+  /**
+   * The download action of one torrent: started by a tap and not awaited, so several can run at
+   * once. Each callback that arrives after the screen closed still logs and records, but changes
+   * nothing on screen.
+   */
+  async downloadTorrent(torrent: TorrentRecord): Promise<void> {
+    const movie = this.movieInfo;
+    if (movie === undefined) return;
+    const fileName = torrentFileName(movie, torrent);
+    const url = textOf(torrent, 'url');
+    const hash = textOf(torrent, 'hash');
+    if (fileName === undefined || url === undefined || !isWebAddress(url) || hash === undefined) {
+      return;
+    }
+    const path = this.deps.downloader.downloadFolder + fileName;
+    this.log(path);
+    let exists: boolean;
+    try {
+      exists = await this.deps.fileExists.exists(path);
+    } catch (error) {
+      this.log(`Could not look for ${path}: ${String(error)}`);
+      return;
+    }
+    if (!this.mounted) return;
+    if (exists) {
+      this.showFileBanner('File Already Download!', path);
+      return;
+    }
+    this.setState(() => {
+      this.downloadingHash = hash;
+    });
+    this.deps.messageArea.showMessage('Download Started!', DOWNLOAD_STARTED_MS);
+    const downloadOver = (): void =>
+      this.setState(() => {
+        this.downloadingHash = false;
+      });
+    try {
+      await this.deps.downloader.start(url, fileName, {
+        onProgress: (_fileName, progress) => this.log(`FILE fileName HAS PROGRESS ${progress}`),
+        onCompleted: (savedPath) => {
+          this.log(`FILE DOWNLOADED TO PATH: ${savedPath}`);
+          torrent.title = movie.title;
+          torrent.file = savedPath;
+          this.record(hash, torrent);
+          if (!this.mounted) return;
+          downloadOver();
+          this.showFileBanner('Download complete!', savedPath);
+        },
+        onError: (message) => {
+          this.log(`DOWNLOAD ERROR: ${message}`);
+          downloadOver();
+        },
+      });
+    } catch (error) {
+      // A downloader that refuses to start calls neither callback; the spinner must still go.
+      this.log(`DOWNLOAD ERROR: ${String(error)}`);
+      downloadOver();
+    }
+    this.deps.messageArea.removeAllMessages();
+  }
+
+  async handleFileOpen(path: string): Promise<void> {
+    const result: OpenResult = await this.deps.fileOpener
+      .open(path)
+      .catch((error: unknown) => ({ kind: 'error', message: String(error) }));
+    this.log(`type=${result.kind}  message=${result.message}`);
+    if (result.kind !== 'noAppToOpen') return;
+    this.setState(() => {
+      this.noAppDialogOpen = true;
+    });
+  }
+
+  closeNoAppDialog(): void {
+    this.setState(() => {
+      this.noAppDialogOpen = false;
+    });
+  }
+
+  private record(hash: string, torrent: TorrentRecord): void {
+    if (this.itemsBox === undefined) {
+      this.log(`The downloads store is not open: ${hash} is not recorded`);
+      return;
+    }
+    try {
+      void this.itemsBox.put(hash, torrent);
+    } catch (error) {
+      this.log(`Could not record ${hash}: ${String(error)}`);
+    }
+  }
+
+  private showFileBanner(text: string, path: string): void {
+    const { messageArea } = this.deps;
+    messageArea.showBanner(
+      this.deps.makeBanner(text, {
+        open: () => {
+          void this.handleFileOpen(path);
+          messageArea.hideCurrentBanner();
+        },
+        close: () => messageArea.hideCurrentBanner(),
+      }),
+    );
+  }
+
+  private launch(url: string): void {
+    this.deps.urlLauncher.launch(url).catch(() => false);
+  }
+}

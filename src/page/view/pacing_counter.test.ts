@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonValue } from '../../records/json';
+import { createBoxStore, InMemoryBoxFiles } from '../../store';
+import { advancePacingCounter } from './pacing_counter';
+
+async function adBox(stored?: JsonValue) {
+  const store = createBoxStore(new InMemoryBoxFiles(), () => {});
+  store.init('documents');
+  const box = await store.openBox('adBox');
+  if (stored !== undefined) await box.put('instance', stored);
+  return box;
+}
+
+describe('advancePacingCounter', () => {
+  it('counts eleven openings from a fresh box: the fifth and then every sixth raise the event', async () => {
+    const box = await adBox();
+    const stored: unknown[] = [];
+    const raisedAt: number[] = [];
+    for (let opening = 1; opening <= 11; opening++) {
+      advancePacingCounter(box, () => raisedAt.push(opening));
+      stored.push(box.get('instance'));
+    }
+    expect(stored).toEqual([2, 3, 4, 5, 0, 1, 2, 3, 4, 5, 0]);
+    expect(raisedAt).toEqual([5, 11]);
+  });
+
+  it.each([
+    [4, 5, false],
+    [5, 0, true],
+    [0, 1, false],
+    [17, 0, true],
+    ['3', 2, false],
+    [2.5, 2, false],
+    [null, 2, false],
+  ])('a stored %j becomes %j (event: %s)', async (stored, next, raised) => {
+    const box = await adBox(stored);
+    let events = 0;
+    advancePacingCounter(box, () => events++);
+    expect(box.get('instance')).toBe(next);
+    expect(events).toBe(raised ? 1 : 0);
+  });
+});
