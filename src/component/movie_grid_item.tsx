@@ -4,6 +4,7 @@ import { genresText, scalarText } from '../records/movie_text';
 import { NetworkImage, SmallSpinner } from './network_image';
 import { POSTER_DEFAULT, RatingGroup, useOpenMovie } from './movie_tile_parts';
 import { useScreenWidth } from './screen_width';
+import './tiles.css';
 
 /** A vertical card: cover, title, year and rating, genres. */
 export const MovieGridItem = memo(function MovieGridItem({ movie }: { movie: MovieRecord }) {

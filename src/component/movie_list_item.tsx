@@ -3,6 +3,7 @@ import type { MovieRecord } from '../records/json';
 import { scalarText } from '../records/movie_text';
 import { NetworkImage, SmallSpinner } from './network_image';
 import { POSTER_DEFAULT, RatingGroup, useOpenMovie } from './movie_tile_parts';
+import './tiles.css';
 
 /** A list row: cover, title over a two-line summary, rating over year. */
 export const MovieListItem = memo(function MovieListItem({ movie }: { movie: MovieRecord }) {

@@ -7,4 +7,8 @@ export interface ScreenFrame {
 /** Reaches the screen frame once the view has laid it out; empty before that. */
 export class FrameKey {
   current: ScreenFrame | null = null;
+
+  attach(frame: ScreenFrame): void {
+    this.current = frame;
+  }
 }

@@ -35,6 +35,8 @@ function harness({ storedListMode = null as boolean | null } = {}) {
     },
     obtainPreferences: async () => preferences,
     packageInfo: { versionName: async () => '1.0.0' },
+    urlLauncher: { launch: async () => true },
+    privacyPolicyUrl: 'http://127.0.0.1/privacy-policy.html',
     ads: {
       initialize: async () => {},
       loadInterstitial: (adUnitId, callbacks) => void adLoads.push({ adUnitId, callbacks }),
@@ -422,7 +424,7 @@ describe('filter commands', () => {
     const h = harness();
     const frame = { openFilterPanel: vi.fn(), closeFilterPanel: vi.fn() };
     const footer = { complete: vi.fn() };
-    h.state.frameKey.current = frame;
+    h.state.frameKey.attach(frame);
     await run(h, ['ok']);
     h.state.onYearFromChanged('1980');
     h.state.onRatingChanged(7.456);

@@ -3,6 +3,7 @@ import { debugLog } from '../../debug_log';
 import type { Ads, InterstitialAd } from '../../platform/ads';
 import type { PackageInfo } from '../../platform/package_info';
 import type { Preferences } from '../../platform/preferences';
+import type { UrlLauncher } from '../../platform/url_launcher';
 import {
   integerOf,
   isJsonObject,
@@ -36,6 +37,8 @@ export interface MyHomePageServices {
   listMovies(input: ListMoviesInput): Promise<JsonObject | false>;
   obtainPreferences(): Promise<Preferences>;
   packageInfo: PackageInfo;
+  urlLauncher: UrlLauncher;
+  privacyPolicyUrl: string;
   ads: Ads;
   interstitialAdUnitId: string;
   openMovie(movie: { movieTitle: string; movieId: number }): void;
@@ -284,6 +287,13 @@ export class MyHomePageState extends StateObject {
 
   getAppVersion(): Promise<string> {
     return this.services.packageInfo.versionName();
+  }
+
+  /** Opens the privacy-policy page in the platform's browser; its outcome does not matter. */
+  openPrivacyPolicy(): void {
+    this.services.urlLauncher
+      .launch(this.services.privacyPolicyUrl)
+      .catch((error: unknown) => debugLog(`Privacy policy not opened: ${String(error)}`));
   }
 
   /** Asks for an interstitial and shows it as soon as it has loaded. */

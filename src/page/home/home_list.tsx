@@ -1,0 +1,43 @@
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
+import { MovieEntries } from './movie_entries';
+import type { MyHomePageState } from './my_home_page_state';
+import { FailureView, LoadingView } from './status_views';
+
+/** The pull-to-refresh list: failure view, entries or loading view, with the load-more footer. */
+export function HomeList({ state }: { state: MyHomePageState }) {
+  const { refreshControl } = state;
+  return (
+    <IonContent className="home-list">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          refreshControl.headerRefreshing(event.detail);
+          void state.onRefresh();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {state.loadFailed ? (
+        <FailureView />
+      ) : state.movies.length === 0 ? (
+        <LoadingView />
+      ) : (
+        <MovieEntries movies={state.movies} listMode={state.listMode} />
+      )}
+      <IonInfiniteScroll
+        onIonInfinite={(event) => {
+          refreshControl.footerLoading(event.target);
+          void state.onLoading();
+        }}
+      >
+        <IonInfiniteScrollContent />
+      </IonInfiniteScroll>
+    </IonContent>
+  );
+}
