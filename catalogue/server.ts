@@ -82,10 +82,14 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status =
       error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
+    // A path that climbs out of the app folder is as unknown as any other.
+    if (status === 403) return reply.callNotFound();
+    if (status === 500 && log) console.error(error);
     const message = status === 500 ? 'The catalogue failed to answer' : error.message;
-    if (request.url.startsWith('/api/'))
-      void reply.code(status).type(JSON_TYPE).send(errorAnswer(message));
-    else void reply.code(status).type('text/plain; charset=utf-8').send(message);
+    if (request.url.startsWith('/api/')) {
+      return reply.code(status).type(JSON_TYPE).send(errorAnswer(message));
+    }
+    return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {
@@ -202,9 +206,13 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
   await app.register(fastifyStatic, {
     root: resolve(appDir),
     dotfiles: 'ignore',
+    cacheControl: false,
     setHeaders: (response, path) => {
-      // The page names hashed bundles; it must be fetched again to see a new build.
-      if (path.endsWith('index.html')) response.setHeader('cache-control', 'no-cache');
+      // The page names the hashed bundles, so it is checked again on every load.
+      response.setHeader(
+        'cache-control',
+        path.endsWith('index.html') ? 'no-cache' : 'public, max-age=0',
+      );
     },
   });
 
