@@ -1,0 +1,98 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { startCatalogue } from './server';
+import { rawGet, catalogueForTests } from './test_helpers';
+
+// An app build next to a file that must stay out of reach.
+const root = mkdtempSync(join(tmpdir(), 'kinvo-catalogue-'));
+const appDir = join(root, 'app');
+mkdirSync(join(appDir, 'assets'), { recursive: true });
+writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>KINVO</title>');
+writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log("app")');
+writeFileSync(join(appDir, '.env'), 'SECRET=app');
+writeFileSync(join(root, 'secret.txt'), 'SECRET=outside');
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const server = catalogueForTests(appDir);
+
+describe('the built app', () => {
+  it('is served at "/" from index.html, with its assets', async () => {
+    for (const path of ['/', '/?utm=1', '/index.html']) {
+      const page = await rawGet(server().url, path);
+      expect(page.status).toBe(200);
+      expect(page.body).toContain('<title>KINVO</title>');
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      expect(page.headers['cache-control']).toBe('no-cache');
+    }
+    const script = await rawGet(server().url, '/assets/index-abc123.js');
+    expect(script.status).toBe(200);
+    expect(script.body).toBe('console.log("app")');
+  });
+
+  it.each([
+    '/movie/12',
+    '/assets/missing.js',
+    '/.env',
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/media/1/..%2f..%2f..%2fsecret.txt',
+    '/torrent/..%2fsecret.txt',
+    '/movies/..%2f..%2fsecret.txt',
+  ])('answers %s with 404 and nothing from the disk', async (path) => {
+    const answer = await rawGet(server().url, path);
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain('SECRET');
+    expect(answer.body).not.toContain('<title>KINVO</title>');
+  });
+
+  it('answers an unknown API path or method with a JSON 404', async () => {
+    for (const path of ['/api/v2/list_movies', '/api/v2/nope.jsonp', '/api/v1/list_movies.jsonp']) {
+      const answer = await rawGet(server().url, path);
+      expect(answer.status).toBe(404);
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(JSON.parse(answer.body)).toMatchObject({ status: 'error' });
+    }
+    const posted = await fetch(`${server().url}/api/v2/list_movies.jsonp`, { method: 'POST' });
+    expect(posted.status).toBe(404);
+    expect(await posted.json()).toMatchObject({ status: 'error' });
+  });
+
+  it('lets pages on other origins call the API (CORS), including a preflight', async () => {
+    const preflight = await fetch(`${server().url}/api/v2/list_movies.jsonp`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('GET');
+    const error = await fetch(`${server().url}/api/v2/movie_details.jsonp?movie_id=0`);
+    expect(error.headers.get('access-control-allow-origin')).toBe('*');
+    const page = await fetch(`${server().url}/`);
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('startCatalogue', () => {
+  it('writes one line per request when logging, and closes cleanly', async () => {
+    const lines: string[] = [];
+    const spy = vi
+      .spyOn(console, 'log')
+      .mockImplementation((line: string) => void lines.push(line));
+    const logged = await startCatalogue({ port: 0, host: '127.0.0.1', appDir, log: true });
+    try {
+      expect(logged.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      await fetch(`${logged.url}/api/v2/list_movies.jsonp?limit=1`);
+      await fetch(`${logged.url}/api/v2/list_movies.jsonp?limit=0`);
+    } finally {
+      await logged.close();
+      spy.mockRestore();
+    }
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^GET \/api\/v2\/list_movies\.jsonp\?limit=1 200 \d+\.\d ms$/);
+    expect(lines[1]).toMatch(/^GET \/api\/v2\/list_movies\.jsonp\?limit=0 400 \d+\.\d ms$/);
+    await expect(fetch(`${logged.url}/`)).rejects.toThrow();
+  });
+});
