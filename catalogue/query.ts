@@ -1,5 +1,6 @@
 // The list query: reading and checking its parameters, then filtering, sorting and paging the
-// catalogue. Sort orders are computed once; a query walks one of them and keeps what matches.
+// catalogue. Each sort order is computed once; a query keeps what matches in one of them.
+import { LRUCache } from 'lru-cache';
 import { catalogueEntries, fold, GENRES, QUALITIES, type CatalogueEntry } from './movies';
 
 export const SORT_KEYS = [
@@ -205,18 +206,30 @@ export function sortedEntries(sortBy: SortKey, orderBy: 'asc' | 'desc'): readonl
   return order;
 }
 
+// The app asks page after page of the same filters; the matches are kept for the next page.
+const matchCache = new LRUCache<string, readonly CatalogueEntry[]>({ max: 256 });
+
 export function runListQuery(query: ListQuery): ListPage {
-  const matches = matcher(query);
+  const matching = matchesOf(query);
   const first = (query.page - 1) * query.limit;
-  const end = first + query.limit;
-  const movies: CatalogueEntry[] = [];
-  let movieCount = 0;
-  for (const entry of sortedEntries(query.sortBy, query.orderBy)) {
-    if (!matches(entry)) continue;
-    if (movieCount >= first && movieCount < end) movies.push(entry);
-    movieCount++;
+  const movieCount = matching.length;
+  return first < movieCount
+    ? { movieCount, movies: matching.slice(first, first + query.limit) }
+    : { movieCount };
+}
+
+function matchesOf(query: ListQuery): readonly CatalogueEntry[] {
+  const order = sortedEntries(query.sortBy, query.orderBy);
+  const { quality, minimumRating, queryTerm, genre, yearFrom, yearTo } = query;
+  const filters = { quality, minimumRating, queryTerm, genre, yearFrom, yearTo };
+  if (Object.values(filters).every((value) => value === undefined)) return order;
+  const key = JSON.stringify([query.sortBy, query.orderBy, filters]);
+  let matching = matchCache.get(key);
+  if (!matching) {
+    matching = order.filter(matcher(query));
+    matchCache.set(key, matching);
   }
-  return first < movieCount ? { movieCount, movies } : { movieCount };
+  return matching;
 }
 
 function matcher(query: ListQuery): (entry: CatalogueEntry) => boolean {
