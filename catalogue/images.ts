@@ -38,13 +38,15 @@ const FRAMES: Record<
   'small' | 'cover' | 'largeCover' | 'background' | 'shot' | 'largeShot',
   Frame
 > = {
-  small: { width: 45, height: 67, lineChars: 6, fontSize: 7 },
+  small: { width: 45, height: 67, lineChars: 3, fontSize: 16 },
   cover: { width: 230, height: 345, lineChars: 14, fontSize: 22 },
   largeCover: { width: 500, height: 750, lineChars: 14, fontSize: 48 },
   background: { width: 1920, height: 1080, lineChars: 28, fontSize: 96 },
   shot: { width: 640, height: 360, lineChars: 26, fontSize: 34 },
   largeShot: { width: 1280, height: 720, lineChars: 26, fontSize: 68 },
 };
+
+const MAX_LINES = 5;
 
 function frameOf(kind: ImageKind): Frame {
   if (kind === 'small-cover') return FRAMES.small;
@@ -62,7 +64,20 @@ export function renderImage(id: number, title: string, kind: ImageKind): string 
   const shot = /screenshot(\d)$/.exec(kind)?.[1];
   const top = `hsl(${hue} 62% ${kind === 'background' ? 22 : 46}%)`;
   const bottom = `hsl(${(hue + (shot ? Number(shot) * 40 : 50)) % 360} 58% ${kind === 'background' ? 8 : 20}%)`;
-  const lines = wrap(title, frame.lineChars).slice(0, 5);
+  // The small cover is too small for a title: it shows the initials of the first words.
+  const shown =
+    kind === 'small-cover'
+      ? title
+          .split(/\s+/)
+          .map((word) => [...word][0] ?? '')
+          .join('')
+          .slice(0, 3)
+      : title;
+  const lines = wrap(shown, frame.lineChars);
+  if (lines.length > MAX_LINES) {
+    lines.length = MAX_LINES;
+    lines[MAX_LINES - 1] = `${(lines[MAX_LINES - 1] ?? '').slice(0, frame.lineChars - 1)}…`;
+  }
   const lineHeight = Math.round(fontSize * 1.2);
   const firstY = Math.round(height / 2 - ((lines.length - 1) * lineHeight) / 2);
   const text = lines
