@@ -104,6 +104,7 @@ function harness(
       return { text, actions: null };
     },
     videoSiteUrl: 'https://video.example/',
+    catalogueOrigin: 'http://catalogue.example:8080',
     log: (line) => lines.push(line),
   };
   const state = new MovieViewState(7, deps);
@@ -359,7 +360,7 @@ describe('MovieViewState download action', () => {
     ['an absent codec', {}, { video_codec: undefined }],
     ['a javascript: url', {}, { url: 'javascript:alert(1)' }],
     ['a file: url', {}, { url: 'file:///sdcard/x.torrent' }],
-    ['a relative url', {}, { url: '/torrent/a.torrent' }],
+    ['a data: url', {}, { url: 'data:application/x-bittorrent,d4:infoe' }],
     ['a number hash', {}, { hash: 12 }],
   ])('does nothing for %s', async (_case, movieFields, torrentFields) => {
     const torrent = { ...torrentA(), ...torrentFields };
@@ -368,6 +369,13 @@ describe('MovieViewState download action', () => {
     expect(h.started).toEqual([]);
     expect(h.state.downloadingHash).toBe(false);
     expect(h.shown()).toEqual({ banner: null, message: null });
+  });
+
+  it('reads a relative torrent address against the catalogue origin', async () => {
+    const torrent = { ...torrentA(), url: '/torrent/AAAA.torrent' };
+    const h = await loaded({}, movie({ torrents: [torrent] }));
+    await h.state.downloadTorrent(torrent);
+    expect(h.started[0]?.url).toBe('http://catalogue.example:8080/torrent/AAAA.torrent');
   });
 
   it('saves a hostile slug under a name inside the download folder', async () => {

@@ -18,7 +18,7 @@ import type { BoxStore } from '../../store/box_store';
 import { kindName, movieDetailsOf, type MovieDetails } from './movie_details';
 import { advancePacingCounter } from './pacing_counter';
 import { torrentFileName } from './torrent_entry';
-import { isWebAddress, trailerAddress } from './web_address';
+import { isWebAddress, resolveWebAddress, trailerAddress } from './web_address';
 
 /** The two actions of a download banner. */
 export interface BannerActions {
@@ -43,6 +43,8 @@ export interface MovieViewDeps {
   /** Lays out a top banner with its "Open" and close actions. */
   makeBanner(text: string, actions: BannerActions): TopBanner;
   videoSiteUrl: string;
+  /** Relative torrent addresses are read against it. */
+  catalogueOrigin: string;
   log?: (line: string) => void;
 }
 
@@ -183,11 +185,10 @@ export class MovieViewState extends StateObject {
     const movie = this.movieInfo;
     if (movie === undefined) return;
     const fileName = torrentFileName(movie, torrent);
-    const url = textOf(torrent, 'url');
+    const text = textOf(torrent, 'url');
+    const url = text === undefined ? undefined : resolveWebAddress(text, this.deps.catalogueOrigin);
     const hash = textOf(torrent, 'hash');
-    if (fileName === undefined || url === undefined || !isWebAddress(url) || hash === undefined) {
-      return;
-    }
+    if (fileName === undefined || url === undefined || hash === undefined) return;
     const path = this.deps.downloader.downloadFolder + fileName;
     this.log(path);
     let exists: boolean;

@@ -12,3 +12,16 @@ export function isWebAddress(value: string): boolean {
 export function trailerAddress(videoSiteUrl: string, code: string): string {
   return `${videoSiteUrl}watch?v=${encodeURIComponent(code)}`;
 }
+
+/**
+ * `value` as an absolute http or https address, read against `base` when it is relative (the
+ * catalogue names its own files by path); undefined for any other scheme.
+ */
+export function resolveWebAddress(value: string, base: string): string | undefined {
+  try {
+    const url = new URL(value, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}

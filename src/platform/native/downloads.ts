@@ -1,22 +1,65 @@
+import { FileOpener as CapacitorFileOpener } from '@capawesome-team/capacitor-file-opener';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { Downloader } from '../downloader';
 import type { FileExists } from '../file_exists';
 import type { FileOpener } from '../file_opener';
-import { FacilityUnavailableError } from '../unavailable';
+import { openFailure } from './open_failure';
+
+// The phone's public download folder, as the paths of the downloads name it.
+const DOWNLOAD_FOLDER = '/storage/emulated/0/Download/';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 export const nativeFileExists: FileExists = {
-  exists: async () => false,
+  async exists(path) {
+    try {
+      const { type } = await Filesystem.stat({ path });
+      return type === 'file';
+    } catch {
+      return false;
+    }
+  },
 };
 
+/**
+ * The transfer plugin writes to a file URI that the file-system plugin resolves inside the
+ * external storage's Download folder; its progress events are told apart by address.
+ */
 export const nativeDownloader: Downloader = {
-  downloadFolder: '/storage/emulated/0/Download/',
-  async start(_url, _fileName, callbacks) {
-    callbacks.onError(new FacilityUnavailableError('Downloads').message);
+  downloadFolder: DOWNLOAD_FOLDER,
+  async start(url, fileName, callbacks) {
+    const listener = await FileTransfer.addListener('progress', (status) => {
+      if (status.url !== url || status.type !== 'download') return;
+      const progress = status.lengthComputable
+        ? Math.round((status.bytes / status.contentLength) * 100)
+        : -1;
+      callbacks.onProgress(fileName, progress);
+    });
+    try {
+      const { uri } = await Filesystem.getUri({
+        directory: Directory.ExternalStorage,
+        path: `Download/${fileName}`,
+      });
+      const result = await FileTransfer.downloadFile({ url, path: uri, progress: true });
+      callbacks.onCompleted(result.path ?? DOWNLOAD_FOLDER + fileName);
+    } catch (error) {
+      callbacks.onError(messageOf(error));
+    } finally {
+      await listener.remove();
+    }
   },
 };
 
 export const nativeFileOpener: FileOpener = {
-  open: async () => ({
-    kind: 'error',
-    message: new FacilityUnavailableError('Opening files').message,
-  }),
+  async open(path) {
+    try {
+      await CapacitorFileOpener.openFile({ path });
+      return { kind: 'done', message: 'done' };
+    } catch (error) {
+      return openFailure(messageOf(error));
+    }
+  },
 };

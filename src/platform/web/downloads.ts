@@ -1,22 +1,131 @@
 import type { Downloader } from '../downloader';
 import type { FileExists } from '../file_exists';
 import type { FileOpener } from '../file_opener';
-import { FacilityUnavailableError } from '../unavailable';
+
+// The browser's stand-in for the phone's public download folder is the directory "Download" of
+// the origin-private file system: files saved there outlive the page, and each one is also offered
+// to the browser's own download so that a torrent app on the machine can take it.
+
+const FOLDER = 'Download';
+
+/** The folder and file name of a path under the origin-private root, or null for a bare name. */
+function split(path: string): { folders: string[]; name: string } | null {
+  const parts = path.split('/').filter((part) => part !== '');
+  const name = parts.pop();
+  return name === undefined ? null : { folders: parts, name };
+}
+
+async function folderHandle(
+  folders: string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  let folder = await navigator.storage.getDirectory();
+  for (const part of folders) folder = await folder.getDirectoryHandle(part, { create });
+  return folder;
+}
+
+/** The file at `path`, or null when there is none. */
+async function savedFile(path: string): Promise<File | null> {
+  const parts = split(path);
+  if (!parts) return null;
+  try {
+    const folder = await folderHandle(parts.folders, false);
+    return await (await folder.getFileHandle(parts.name)).getFile();
+  } catch (error) {
+    if (
+      error instanceof DOMException &&
+      ['NotFoundError', 'TypeMismatchError'].includes(error.name)
+    ) {
+      return null;
+    }
+    throw error;
+  }
+}
+
+/** Hands a file to the browser's own download, as if the user had followed a link to it. */
+function offerToBrowser(file: Blob, name: string): void {
+  const address = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = name;
+  link.rel = 'noopener';
+  link.click();
+  // The browser has read the address once the click's navigation started.
+  setTimeout(() => URL.revokeObjectURL(address), 60_000);
+}
+
+function canOfferDownloads(): boolean {
+  return 'download' in HTMLAnchorElement.prototype;
+}
 
 export const webFileExists: FileExists = {
-  exists: async () => false,
+  exists: async (path) => (await savedFile(path)) !== null,
 };
 
+async function fetchWithProgress(
+  url: string,
+  onProgress: (progress: number) => void,
+): Promise<Blob> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
+  const total = Number(response.headers.get('Content-Length') ?? '');
+  const type = response.headers.get('Content-Type') ?? 'application/x-bittorrent';
+  if (!response.body) return new Blob([await response.arrayBuffer()], { type });
+  const reader = response.body.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    onProgress(total > 0 ? Math.round((received / total) * 100) : -1);
+  }
+  return new Blob(chunks, { type });
+}
+
+/** Writes `bytes` as the file `name` of the folder; a failed write leaves no file behind. */
+async function save(bytes: Blob, name: string): Promise<void> {
+  const folder = await folderHandle([FOLDER], true);
+  const file = await folder.getFileHandle(name, { create: true });
+  try {
+    const writable = await file.createWritable();
+    await writable.write(bytes);
+    await writable.close();
+  } catch (error) {
+    await folder.removeEntry(name).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Fetches the whole file before it touches the folder, so a failed download leaves nothing there
+ * that the existence test would take for a finished one.
+ */
 export const webDownloader: Downloader = {
-  downloadFolder: 'Download/',
-  async start(_url, _fileName, callbacks) {
-    callbacks.onError(new FacilityUnavailableError('Downloads').message);
+  downloadFolder: `${FOLDER}/`,
+  async start(url, fileName, callbacks) {
+    let bytes: Blob;
+    try {
+      bytes = await fetchWithProgress(url, (progress) => callbacks.onProgress(fileName, progress));
+      await save(bytes, fileName);
+    } catch (error) {
+      callbacks.onError(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    callbacks.onCompleted(`${FOLDER}/${fileName}`);
+    if (canOfferDownloads()) offerToBrowser(bytes, fileName);
   },
 };
 
 export const webFileOpener: FileOpener = {
-  open: async () => ({
-    kind: 'error',
-    message: new FacilityUnavailableError('Opening files').message,
-  }),
+  async open(path) {
+    const file = await savedFile(path).catch(() => null);
+    if (!file) return { kind: 'fileNotFound', message: `No file at ${path}` };
+    if (!canOfferDownloads()) {
+      return { kind: 'noAppToOpen', message: 'This browser cannot hand files to other apps' };
+    }
+    offerToBrowser(file, split(path)?.name ?? file.name);
+    return { kind: 'done', message: 'Offered to the browser' };
+  },
 };

@@ -1,0 +1,34 @@
+import { useEffect, useState } from 'react';
+import { useStateObject } from '../app/state_object';
+import { movieSuggestions } from '../services/service';
+import { MovieGridItem } from './movie_grid_item';
+import { MovieSuggestionsState } from './movie_suggestion_state';
+import { useScreenWidth } from './screen_width';
+import './movie_suggestion.css';
+
+/** The catalogue's suggestions for one movie: a heading over a row of tiles that scrolls sideways. */
+export function MovieSuggestions({ movieId }: { movieId: number }) {
+  const [state] = useState(() => new MovieSuggestionsState(movieId, movieSuggestions));
+  useStateObject(state);
+  useEffect(() => {
+    void state.loadSuggestions();
+    return () => {
+      state.mounted = false;
+    };
+  }, [state]);
+  // 3.2 entries to a screen: the fifth of a fourth one shows that the row scrolls.
+  const entryWidth = useScreenWidth() / 3.2;
+  if (state.hidden) return null;
+  return (
+    <section className="movie-suggestions" aria-label="Movie Suggestions">
+      <h2 className="movie-suggestions__heading">Movie Suggestions</h2>
+      <div className="movie-suggestions__row">
+        {state.suggestedMovies.map((movie, index) => (
+          <div key={index} className="movie-suggestions__entry" style={{ width: entryWidth }}>
+            <MovieGridItem movie={movie} />
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}

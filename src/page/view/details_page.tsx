@@ -1,0 +1,177 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { globe, heart, logoYoutube, star, timer } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { MovieSuggestions } from '../../component/movie_suggestion';
+import { POSTER_DEFAULT } from '../../component/movie_tile_parts';
+import { NetworkImage } from '../../component/network_image';
+import { useScreenWidth } from '../../component/screen_width';
+import type { MovieDetails } from './movie_details';
+import { ScreenshotCarousel } from './screenshot_carousel';
+import type { TorrentEntry } from './torrent_entry';
+import { DownloadButton, TorrentCard } from './torrent_parts';
+
+export interface DetailsActions {
+  isDownloading(entry: TorrentEntry): boolean;
+  download(entry: TorrentEntry): void;
+  openWebPage(): void;
+  openTrailer(): void;
+  openScreenshot(src: string): void;
+}
+
+/** The background at 30 %; a picture that fails leaves the panel plain. */
+function Backdrop({ src }: { src: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === src) return null;
+  return (
+    <img
+      src={src}
+      alt=""
+      className="movie-header__backdrop"
+      aria-hidden="true"
+      onError={() => setFailed(src)}
+    />
+  );
+}
+
+function Stat({ icon, tone, text }: { icon: string; tone: string; text: string | undefined }) {
+  if (text === undefined) return null;
+  return (
+    <span className="movie-stat">
+      <IonIcon icon={icon} className={`movie-stat__icon movie-stat__icon--${tone}`} />
+      <span>{text}</span>
+    </span>
+  );
+}
+
+function Header({ details, actions }: { details: MovieDetails; actions: DetailsActions }) {
+  const posterWidth = useScreenWidth() / 2 - 30;
+  return (
+    <header className="movie-header">
+      <Backdrop src={details.backgroundImage} />
+      <div className="movie-header__content">
+        <div className="movie-header__title-line">
+          <h1 className="movie-header__title">{details.title}</h1>
+          {details.webPage !== undefined && (
+            <IonButton
+              fill="clear"
+              className="movie-header__icon movie-header__icon--amber"
+              aria-label="Open the movie's web page"
+              onClick={actions.openWebPage}
+            >
+              <IonIcon slot="icon-only" icon={globe} />
+            </IonButton>
+          )}
+          {details.trailerCode !== undefined && (
+            <IonButton
+              fill="clear"
+              className="movie-header__icon movie-header__icon--red"
+              aria-label="Play the trailer"
+              onClick={actions.openTrailer}
+            >
+              <IonIcon slot="icon-only" icon={logoYoutube} />
+            </IonButton>
+          )}
+        </div>
+        <div className="movie-header__year-line">
+          <span className="movie-header__year" data-testid="movie-year">
+            {details.year}
+          </span>
+          {details.genres !== undefined && (
+            <span className="movie-header__genres">{details.genres}</span>
+          )}
+        </div>
+        <div className="movie-header__poster-row">
+          <NetworkImage
+            src={details.poster}
+            alt={`${details.title} poster`}
+            className="movie-header__poster"
+            style={{ width: posterWidth }}
+            fallback={POSTER_DEFAULT}
+            placeholder={<span className="movie-header__poster" style={{ width: posterWidth }} />}
+          />
+          <div className="movie-header__facts">
+            <Stat icon={heart} tone="green" text={details.likes} />
+            <Stat icon={star} tone="yellow" text={details.rating} />
+            <Stat icon={timer} tone="purple" text={details.runtime} />
+            {details.torrents.length > 0 && (
+              <div className="movie-header__downloads">
+                {details.torrents.map((entry, index) => (
+                  <DownloadButton
+                    key={index}
+                    entry={entry}
+                    downloading={actions.isDownloading(entry)}
+                    onDownload={() => actions.download(entry)}
+                  />
+                ))}
+              </div>
+            )}
+          </div>
+        </div>
+      </div>
+    </header>
+  );
+}
+
+function Section({ children, label }: { children: ReactNode; label: string }) {
+  return (
+    <section className="movie-section" aria-label={label}>
+      {children}
+    </section>
+  );
+}
+
+/** The details page: one column built afresh from the record at every rendering. */
+export function DetailsPage({
+  details,
+  actions,
+}: {
+  details: MovieDetails;
+  actions: DetailsActions;
+}) {
+  const cardWidth = useScreenWidth() - 40;
+  const hasTorrents = details.torrents.length > 0;
+  const { medium, large } = details.screenshots;
+  return (
+    <div className="movie-details">
+      <Header details={details} actions={actions} />
+      {details.summary !== undefined && (
+        <Section label="Summary">
+          <h2 className="movie-section__heading">Summary</h2>
+          <p className="movie-summary">{details.summary}</p>
+        </Section>
+      )}
+      {details.trailerCode !== undefined && (
+        <IonButton className="watch-trailer" onClick={actions.openTrailer}>
+          <IonIcon slot="start" icon={logoYoutube} className="watch-trailer__icon" />
+          Watch Trailer
+        </IonButton>
+      )}
+      {medium.length > 0 && large.length > 0 && (
+        <ScreenshotCarousel pages={large} onOpen={actions.openScreenshot} />
+      )}
+      {hasTorrents && details.id !== undefined && (
+        <div className="movie-details__suggestions">
+          <MovieSuggestions movieId={details.id} />
+        </div>
+      )}
+      {hasTorrents && (
+        <Section label="Download">
+          <h2 className="movie-section__heading">Download:</h2>
+          <div className="torrent-cards">
+            {details.torrents.map((entry, index) => (
+              <TorrentCard
+                key={index}
+                entry={entry}
+                downloading={actions.isDownloading(entry)}
+                onDownload={() => actions.download(entry)}
+                mpaRating={details.mpaRating}
+                width={cardWidth}
+              />
+            ))}
+          </div>
+        </Section>
+      )}
+      <div className="movie-details__end" />
+    </div>
+  );
+}

@@ -1,0 +1,149 @@
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useApp, type AppServices } from '../../app/app_context';
+import { useStateObject } from '../../app/state_object';
+import { ListAd } from '../../component/list_ad';
+import { emitter, movieDetails, SHOW_INTERSTITIAL_AD } from '../../services/service';
+import { settings } from '../../settings';
+import { DetailsPage, type DetailsActions } from './details_page';
+import { downloadBanner } from './download_banner';
+import { FullScreenImage } from './full_screen_image';
+import { MovieViewState, type MoviePage } from './movie_view_state';
+import './movie_view.css';
+
+function createState(movieId: number, app: AppServices): MovieViewState {
+  const { platform } = app;
+  return new MovieViewState(movieId, {
+    movieDetails,
+    directories: platform.directories,
+    boxStore: app.boxStore,
+    fileExists: platform.fileExists,
+    downloader: platform.downloader,
+    fileOpener: platform.fileOpener,
+    urlLauncher: platform.urlLauncher,
+    messageArea: app.messageArea,
+    showInterstitialAd: () => emitter().emit(SHOW_INTERSTITIAL_AD),
+    makeBanner: downloadBanner,
+    videoSiteUrl: settings.videoSiteUrl,
+    catalogueOrigin: settings.catalogueOrigin,
+  });
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <div className="movie-view__centred">{children}</div>;
+}
+
+function Body({ page, actions }: { page: MoviePage; actions: DetailsActions }) {
+  switch (page.kind) {
+    case 'failed':
+      return (
+        <Centred>
+          <img src="assets/404.png" alt="" className="movie-view__failure-image" />
+          <div className="movie-view__break" />
+          <p className="movie-view__failure-text">
+            Oops! cannot load the movie information. Seems like you have an internet problem. Please
+            try again later.
+          </p>
+        </Centred>
+      );
+    case 'loading':
+      return (
+        <Centred>
+          <IonSpinner name="circular" />
+          <div className="movie-view__break" />
+          <p>Hang on tight...</p>
+        </Centred>
+      );
+    case 'spinner':
+      return (
+        <Centred>
+          <IonSpinner name="circular" />
+        </Centred>
+      );
+    case 'details':
+      return <DetailsPage details={page.details} actions={actions} />;
+  }
+}
+
+/** Reports the laid-out size of the banner strip whenever it changes. */
+function AdStrip({ onSize }: { onSize(width: number, height: number): void }) {
+  const strip = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) onSize(entry.contentRect.width, entry.contentRect.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [onSize]);
+  return (
+    <div ref={strip} className="movie-view__ad">
+      <ListAd />
+    </div>
+  );
+}
+
+/** The screen of one movie, pushed on top of whichever screen opened it. */
+export function MovieView({ movieTitle, movieId }: { movieTitle: string; movieId: number }) {
+  const app = useApp();
+  const [state] = useState(() => createState(movieId, app));
+  useStateObject(state);
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  const [actions] = useState<DetailsActions>(() => ({
+    isDownloading: (entry) =>
+      state.downloadingHash !== false && state.downloadingHash === entry.hash,
+    download: (entry) => void state.downloadTorrent(entry.torrent),
+    openWebPage: () => state.openWebPage(),
+    openTrailer: () => state.openTrailer(),
+    openScreenshot: (src) =>
+      app.navigator.push(<FullScreenImage src={src} onClose={() => app.navigator.pop()} />),
+  }));
+  const [onAdSize] = useState(
+    () => (width: number, height: number) => state.reportAdSize(width, height),
+  );
+
+  return (
+    <div className="ion-page movie-view">
+      <IonHeader>
+        <IonToolbar className="movie-view__bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => app.navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="movie-view__title">{movieTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="movie-view__content">
+        <div className="movie-view__body" style={{ paddingBottom: state.adHeight }}>
+          <Body page={state.renderPage()} actions={actions} />
+        </div>
+      </IonContent>
+      <AdStrip onSize={onAdSize} />
+      <IonAlert
+        isOpen={state.noAppDialogOpen}
+        header="No App found"
+        message="No App found to open this file. Please use any torrent download app to use this file!."
+        buttons={[{ text: 'OK', cssClass: 'no-app-dialog__ok' }]}
+        cssClass="no-app-dialog"
+        onDidDismiss={() => state.closeNoAppDialog()}
+      />
+    </div>
+  );
+}
