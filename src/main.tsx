@@ -25,7 +25,7 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   setTimeout(() => {
     try {
       const movie: unknown = JSON.parse(message.data.movie ?? '');
-      if (isJsonObject(movie)) emitter.emit(NAVIGATION, movie);
+      if (isJsonObject(movie)) emitter().emit(NAVIGATION, movie);
     } catch {
       // A message without a movie opens nothing.
     }

@@ -4,7 +4,7 @@ import { Navigator } from '../navigation/navigator';
 import { NavStack } from '../navigation/nav_stack';
 import { MyHomePage } from '../page/home/my_home_page';
 import { MovieView } from '../page/view/movie_view';
-import { installCacheInterceptor, installLogInterceptor } from '../services/service';
+import { client, installCacheInterceptor, installLogInterceptor } from '../services/service';
 import { AppContext, type AppServices } from './app_context';
 import { _AppState } from './app_state';
 import { MessageArea } from './message_area';
@@ -29,8 +29,8 @@ export function App() {
     };
     const state = new _AppState({
       directories: platform.directories,
-      installLogInterceptor,
-      installCacheInterceptor,
+      installLogInterceptor: () => installLogInterceptor(client()),
+      installCacheInterceptor: () => installCacheInterceptor(client()),
       openBox: (name) => boxStore.openBox(name),
       setTimeout: (callback, ms) => setTimeout(callback, ms),
     });
