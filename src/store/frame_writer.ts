@@ -149,7 +149,9 @@ function writeMap(map: Record<string, unknown>): void {
 function writeText(text: string): void {
   const countAt = writer.position;
   writer.u32(0);
-  writer.view.setUint32(countAt, writer.utf8(text), true);
+  // Counted before `writer.view` is read: the text may grow the buffer.
+  const count = writer.utf8(text);
+  writer.view.setUint32(countAt, count, true);
 }
 
 function isPlainObject(value: object): value is Record<string, unknown> {

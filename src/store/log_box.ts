@@ -128,6 +128,7 @@ export class LogBox implements Box {
 
   put(key: BoxKey, value: JsonValue): Promise<void> {
     this.checkOpen();
+    if (value === undefined) throw new TypeError('A box value must be JSON data, not undefined');
     const frame = encodeFrame(key, value);
     // Memory keeps the value as the file will give it back, independent of the caller's object.
     return this.write(key, readSingleFrame(frame).value, frame);

@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import type { BoxFile, BoxFiles } from '../platform/box_files';
+import { BoxStore } from './box_store';
+import { readFrames } from './frame_reader';
+import { InMemoryBoxFiles } from './in_memory_box_files';
+import { sha256Hex } from './sha256';
+import { memoryStore } from './testing/helpers';
+
+const openDownloads = (store: BoxStore) =>
+  store.openCollection('torrentBox', { path: 'cache', boxNames: ['items'] });
+
+describe('BoxStore places', () => {
+  it('keeps adBox in the home folder and the collection boxes beside the cache folder', async () => {
+    const { store, files } = memoryStore();
+    const adBox = await store.openBox('adBox');
+    const items = await (await openDownloads(store)).openBox('items');
+    await adBox.put('instance', 2);
+    await items.put('HASH', { hash: 'HASH' });
+
+    expect(files.read('documents/adbox.box')).toBeDefined();
+    expect(files.read('cache/torrentbox_bad_keys.box')).toEqual(new Uint8Array(0));
+    expect(files.read('cachetorrentBox/torrentbox_items.box')).toBeDefined();
+    expect(await files.exists('cachetorrentBox/torrentbox_items.lock')).toBe(true);
+    expect(items.name).toBe('torrentBox_items');
+  });
+
+  it('yields the same box for every opening, at once or later, in any letter case', async () => {
+    const { store } = memoryStore();
+    const [first, second] = await Promise.all([store.openBox('adBox'), store.openBox('adBox')]);
+    expect(second).toBe(first);
+    expect(await store.openBox('ADBOX')).toBe(first);
+    const collection = await openDownloads(store);
+    expect(await openDownloads(store)).toBe(collection);
+    expect(await collection.openBox('items')).toBe(await collection.openBox('items'));
+  });
+
+  it('makes the collection path the home of boxes opened later, leaving open ones in place', async () => {
+    const { store, files } = memoryStore();
+    const adBox = await store.openBox('adBox');
+    await openDownloads(store);
+
+    expect(await store.openBox('adBox')).toBe(adBox);
+    await (await store.openBox('later')).put('k', 1);
+    expect(files.read('cache/later.box')).toBeDefined();
+    expect(await files.exists('documents/later.box')).toBe(false);
+  });
+
+  it('reads the last of five stored counter values after a restart', async () => {
+    const files = new InMemoryBoxFiles();
+    const first = memoryStore(files);
+    const box = await first.store.openBox('adBox');
+    for (const value of [2, 3, 4, 5, 0]) void box.put('instance', value);
+    await first.store.close();
+
+    expect(readFrames(files.read('documents/adbox.box') ?? new Uint8Array()).frames).toHaveLength(
+      5,
+    );
+    expect((await memoryStore(files).store.openBox('adBox')).get('instance')).toBe(0);
+  });
+
+  it.each([
+    [
+      'before a home is set',
+      (_store: BoxStore) => new BoxStore(new InMemoryBoxFiles(), () => {}).openBox('adBox'),
+    ],
+    ['for a name with a slash', (store: BoxStore) => store.openBox('../adBox')],
+    ['for an empty name', (store: BoxStore) => store.openBox('')],
+    ['for a name of 256 characters', (store: BoxStore) => store.openBox('b'.repeat(256))],
+    [
+      'for a box the collection did not declare',
+      async (store: BoxStore) => (await openDownloads(store)).openBox('other'),
+    ],
+  ])('refuses to open a box %s', async (_case, open) => {
+    await expect(open(memoryStore().store)).rejects.toThrow();
+  });
+
+  it('refuses a file system that is not one', () => {
+    expect(() => new BoxStore({} as BoxFiles, () => {})).toThrow(TypeError);
+  });
+});
+
+describe('collection keys', () => {
+  it('URI-encodes each "|"-separated piece of a key', async () => {
+    const { store } = memoryStore();
+    const items = await (await openDownloads(store)).openBox('items');
+    await items.put('a b|c/d|', 1);
+
+    const stored = await store.openBox('torrentBox_items');
+    expect(stored.entries()).toEqual([['a%20b|c%2Fd|', 1]]);
+    expect(items.get('a b|c/d|')).toBe(1);
+  });
+
+  it.each([
+    [254, false],
+    [255, true],
+  ])('hashes an encoded key of %i characters: %s', async (length, hashed) => {
+    const { store } = memoryStore();
+    const items = await (await openDownloads(store)).openBox('items');
+    const key = 'k'.repeat(length);
+    await items.put(key, 'record');
+
+    const expectedKey = hashed ? '_bad_key_' + sha256Hex(new TextEncoder().encode(key)) : key;
+    expect((await store.openBox('torrentBox_items')).entries()).toEqual([[expectedKey, 'record']]);
+    expect((await store.openBox('torrentBox_bad_keys')).entries()).toEqual(
+      hashed ? [[expectedKey, key]] : [],
+    );
+    expect(items.get(key)).toBe('record');
+  });
+
+  it('writes the long key before the record that uses it, and only once', async () => {
+    const files = new RecordingFiles();
+    const { store } = memoryStore(files);
+    const items = await (await openDownloads(store)).openBox('items');
+    const long = 'é|'.repeat(60);
+    void items.put(long, 1);
+    await items.put(long, 2);
+
+    expect(files.writes).toEqual([
+      'cache/torrentbox_bad_keys.box',
+      'cachetorrentBox/torrentbox_items.box',
+      'cachetorrentBox/torrentbox_items.box',
+    ]);
+    const badKeys = await store.openBox('torrentBox_bad_keys');
+    expect(badKeys.entries().map(([, value]) => value)).toEqual([
+      long.split('|').map(encodeURIComponent).join('|'),
+    ]);
+  });
+});
+
+describe('write order', () => {
+  it('sends the writes of every box out in the order they were made', async () => {
+    const files = new RecordingFiles();
+    const { store } = memoryStore(files);
+    const [a, b] = await Promise.all([store.openBox('a'), store.openBox('b')]);
+    void a.put('k', 1);
+    void b.put('k', 1);
+    void a.delete('k');
+    await b.put('k', 2);
+
+    expect(files.writes).toEqual([
+      'documents/a.box',
+      'documents/b.box',
+      'documents/a.box',
+      'documents/b.box',
+    ]);
+  });
+});
+
+/** In-memory box files that note the path of every write, in order. */
+class RecordingFiles extends InMemoryBoxFiles {
+  readonly writes: string[] = [];
+  override async open(path: string): Promise<BoxFile> {
+    const file = await super.open(path);
+    const write = file.write.bind(file);
+    file.write = (position, bytes) => {
+      this.writes.push(path);
+      return write(position, bytes);
+    };
+    return file;
+  }
+}

@@ -1,0 +1,89 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { BoxStore } from './box_store';
+import type { LogBox } from './log_box';
+import { NodeBoxFiles } from './node_box_files';
+import { applyCrashOp, CRASH_BOX, CrashModel, crashOp } from './testing/crash_ops';
+
+const KILLS = 25;
+const WRITER = join(import.meta.dirname, 'testing/crash_writer.ts');
+
+let folder = '';
+afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+/** Starts the writer at operation `start` and kills it `delayMs` after it opened the box. */
+async function writeUntilKilled(start: number, delayMs: number): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', WRITER, folder, String(start)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = once(child, 'exit');
+  await once(child.stdout, 'data');
+  await new Promise((resolve) => setTimeout(resolve, delayMs));
+  child.kill('SIGKILL');
+  const [code, signal] = await exited;
+  expect({ code, signal }).toEqual({ code: null, signal: 'SIGKILL' });
+}
+
+/** The `i` of the put behind each key, as the box holds it. */
+function observed(box: LogBox): Map<string, number> {
+  return new Map(box.entries().map(([key, value]) => [String(key), (value as { i: number }).i]));
+}
+
+const sameState = (a: Map<string, number>, b: Map<string, number>): boolean =>
+  a.size === b.size && [...a].every(([key, i]) => b.get(key) === i);
+
+/**
+ * Moves `model` on to the number of operations whose state the box holds: past the last put the
+ * box shows, then over deletes only, which leave no mark of their own. Fails when no prefix of
+ * the sequence, at least as long as the one seen before, gives what the box holds.
+ */
+function catchUp(model: CrashModel, state: Map<string, number>): void {
+  const lastPut = Math.max(-1, ...state.values());
+  while (model.done <= lastPut) model.step();
+  while (!sameState(model.state, state)) {
+    if (crashOp(model.done).value !== undefined) {
+      throw new Error(`The box after ${model.done} operations is no prefix of what was written`);
+    }
+    model.step();
+  }
+}
+
+it(`keeps a prefix of the writes across ${KILLS} kills of the writer`, async () => {
+  folder = await mkdtemp(join(tmpdir(), 'box-crash-'));
+  const model = new CrashModel();
+  let seed = 12345;
+  const nextDelay = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % 120;
+  };
+  const reopen = async () => {
+    const store = new BoxStore(new NodeBoxFiles(), () => {});
+    store.init(folder);
+    return { store, box: await store.openBox(CRASH_BOX) };
+  };
+
+  for (let kill = 0; kill < KILLS; kill++) {
+    await writeUntilKilled(model.done, nextDelay());
+    const { store, box } = await reopen();
+    catchUp(model, observed(box));
+    await store.close();
+  }
+
+  // The box takes writes after the last kill and gives them back.
+  const { store, box } = await reopen();
+  for (let i = 0; i < 10; i++) {
+    void applyCrashOp(box, model.done);
+    model.step();
+  }
+  await store.close();
+  const last = await reopen();
+  expect(sameState(observed(last.box), model.state)).toBe(true);
+  expect(model.done).toBeGreaterThan(KILLS * 10);
+  await last.store.close();
+}, 60_000);

@@ -1,0 +1,15 @@
+// Writes the crash sequence from argv[3] on into the box in folder argv[2] until it is killed.
+import { BoxStore } from '../box_store';
+import { NodeBoxFiles } from '../node_box_files';
+import { applyCrashOp, CRASH_BOX } from './crash_ops';
+
+const [folder = '', start = '0'] = process.argv.slice(2);
+const store = new BoxStore(new NodeBoxFiles(), () => {});
+store.init(folder);
+const box = await store.openBox(CRASH_BOX);
+process.stdout.write('ready\n');
+for (let i = Number(start); ; i++) {
+  const written = applyCrashOp(box, i);
+  // Waiting now and then keeps the queue short, so the kill finds writes on their way.
+  if (i % 8 === 0) await written;
+}
