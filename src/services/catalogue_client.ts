@@ -1,0 +1,83 @@
+import axios, { type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults } from 'axios';
+import { debugLog } from '../debug_log';
+import { isJsonObject, type JsonObject, type JsonValue } from '../records/json';
+import { scalarText } from '../records/movie_text';
+import { connectTimeoutAdapter } from './connect_timeout';
+import { type DebugLog } from './log_interceptor';
+import { listMoviesQuery, queryMapText, type ListMoviesInput } from './query';
+
+/** Path of the catalogue API under its origin. */
+export const CATALOGUE_API_PATH = '/api/v2/';
+/** Limit on reaching the server, up to the answer's headers; the body has no limit. */
+export const CONNECT_TIMEOUT_MS = 20_000;
+
+/**
+ * Base options of a catalogue client. Everything not set here is the HTTP client's default,
+ * among them: no default query parameters, no headers of the app's own, no overall time-out,
+ * and only statuses 200–299 count as success.
+ */
+export function catalogueOptions(
+  origin: string,
+  connectTimeoutMs: number = CONNECT_TIMEOUT_MS,
+): CreateAxiosDefaults {
+  return {
+    baseURL: `${origin.replace(/\/+$/, '')}${CATALOGUE_API_PATH}`,
+    responseType: 'json',
+    adapter: connectTimeoutAdapter(connectTimeoutMs),
+    // Request interceptors then run in the order they were added, as response interceptors do,
+    // so the interceptor list acts front to back on both sides.
+    transitional: { legacyInterceptorReqResOrdering: false },
+  };
+}
+
+export function createCatalogueClient(
+  origin: string,
+  { connectTimeoutMs }: { connectTimeoutMs?: number } = {},
+): AxiosInstance {
+  return axios.create(catalogueOptions(origin, connectTimeoutMs));
+}
+
+/** The catalogue's calls. Each yields the answer's "data" object or false; none ever rejects. */
+export interface CatalogueCalls {
+  listMovies(input: ListMoviesInput): Promise<JsonObject | false>;
+  movieDetails(id: number): Promise<JsonObject | false>;
+  /** `id` as the movie record holds it; its text form goes into the path. */
+  movieSuggestions(id: JsonValue): Promise<JsonObject | false>;
+}
+
+/** The calls over `http`, writing their debug lines to `log`. */
+export function catalogueCalls(http: AxiosInstance, log: DebugLog = debugLog): CatalogueCalls {
+  return {
+    listMovies: (input) =>
+      dataOf(() => {
+        const query = listMoviesQuery(input);
+        log(queryMapText(query));
+        return http.get('/list_movies.jsonp', { params: query });
+      }),
+    movieDetails: (id) =>
+      dataOf(async () => {
+        const params = { movie_id: id, with_images: true, with_cast: false };
+        const response = await http.get('/movie_details.jsonp', { params });
+        log(response.status);
+        log(typeof response.data === 'string' ? response.data : JSON.stringify(response.data));
+        return response;
+      }),
+    movieSuggestions: (id) =>
+      dataOf(() => http.get(`/movie_suggestions.jsonp?movie_id=${scalarText(id)}`)),
+  };
+}
+
+/**
+ * Status 200 (network) or 304 (response cache) with "status" "ok" yields "data"; any other
+ * answer, a "data" that is not an object, and every failure yield false.
+ */
+async function dataOf(send: () => Promise<AxiosResponse<unknown>>): Promise<JsonObject | false> {
+  try {
+    const { status, data: envelope } = await send();
+    if (status !== 200 && status !== 304) return false;
+    if (!isJsonObject(envelope) || envelope.status !== 'ok') return false;
+    return isJsonObject(envelope.data) ? envelope.data : false;
+  } catch {
+    return false;
+  }
+}

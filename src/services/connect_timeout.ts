@@ -1,0 +1,49 @@
+import axios, { AxiosError, type AxiosAdapter } from 'axios';
+
+// The HTTP client's own `timeout` bounds the whole exchange, body included. The catalogue wants a
+// bound on reaching the server only: the timer below starts when the request is dispatched and
+// stops as soon as the answer's headers are in, so a slow body is never cut. The fetch adapter is
+// used in every environment (browser, web view, Node) because fetch resolves exactly at the
+// headers, which is the moment the timer must stop.
+
+interface InitReportingHeaders extends RequestInit {
+  onHeaders?: () => void;
+}
+
+/** `fetch` that calls the `onHeaders` member of its init once the answer's headers arrive. */
+async function fetchReportingHeaders(
+  input: URL | Request | string,
+  init?: InitReportingHeaders,
+): Promise<Response> {
+  const { onHeaders, ...rest } = init ?? {};
+  const response = await fetch(input, rest);
+  onHeaders?.();
+  return response;
+}
+
+/**
+ * The fetch adapter with a connect time-out of `ms`. Expiry fails the request with an
+ * `ETIMEDOUT` error (not a cancellation, so the response cache may still answer it); a caller's
+ * own abort signal keeps working.
+ */
+export function connectTimeoutAdapter(ms: number): AxiosAdapter {
+  const fetchAdapter = axios.getAdapter('fetch', { env: { fetch: fetchReportingHeaders } });
+  return (config) => {
+    const timer = new AbortController();
+    const handle = setTimeout(() => {
+      timer.abort(
+        new AxiosError(`connect timeout of ${ms}ms exceeded`, AxiosError.ETIMEDOUT, config),
+      );
+    }, ms);
+    const stop = () => clearTimeout(handle);
+    const signal = config.signal
+      ? AbortSignal.any([config.signal as AbortSignal, timer.signal])
+      : timer.signal;
+    // The per-request hook travels in fetchOptions, which the adapter hands to fetch as its init.
+    return fetchAdapter({
+      ...config,
+      signal,
+      fetchOptions: { ...config.fetchOptions, onHeaders: stop },
+    }).finally(stop);
+  };
+}
