@@ -99,7 +99,7 @@ export function renderImage(id: number, title: string, kind: ImageKind): string 
 }
 
 /** Greedy word wrap; a word longer than a line is cut. */
-export function wrap(text: string, lineChars: number): string[] {
+function wrap(text: string, lineChars: number): string[] {
   const lines: string[] = [];
   let line = '';
   for (const word of text.split(/\s+/).filter(Boolean)) {

@@ -125,16 +125,33 @@ describe('movie_suggestions', () => {
 });
 
 describe('torrent files', () => {
-  it('serves every torrent of a movie as a .torrent whose info-hash is the record’s hash', async () => {
-    const movie = await details(showcaseIds.complete);
-    const torrents = movie.torrents ?? [];
-    expect(torrents.length).toBeGreaterThanOrEqual(3);
-    for (const torrent of torrents) {
-      const response = await fetch(torrent.url);
+  // The complete movie's torrents as answered, and one of each quality and codec.
+  const oneOfEachKind = [
+    ...new Map(
+      catalogueMovies()
+        .flatMap((m) => (m.torrents ?? []).map((t) => ({ movie: m, torrent: t })))
+        .map((pair) => [`${pair.torrent.quality}.${pair.torrent.video_codec}`, pair]),
+    ).values(),
+  ];
+
+  it('serves each torrent as a .torrent whose info-hash is the record’s hash', async () => {
+    const complete = await details(showcaseIds.complete);
+    expect(complete.torrents?.length).toBeGreaterThanOrEqual(3);
+    expect(oneOfEachKind).toHaveLength(6);
+    const cases = [
+      ...(complete.torrents ?? []).map((torrent) => ({
+        movie: complete,
+        torrent,
+        url: torrent.url,
+      })),
+      ...oneOfEachKind.map((pair) => ({ ...pair, url: server().url + pair.torrent.url })),
+    ];
+    for (const { movie, torrent, url } of cases) {
+      const response = await fetch(url);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('application/x-bittorrent');
       expect(response.headers.get('content-disposition')).toMatch(
-        /^attachment; filename="[a-z0-9.-]+\.torrent"$/,
+        /^attachment; filename="[A-Za-z0-9.-]+\.torrent"$/,
       );
       const parsed = await parseTorrent(new Uint8Array(await response.arrayBuffer()));
       expect(parsed.infoHash.toUpperCase()).toBe(torrent.hash);
