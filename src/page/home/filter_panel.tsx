@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonRange } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonRange, IonRippleEffect } from '@ionic/react';
 import { arrowDown, arrowUp, search } from 'ionicons/icons';
 import { QUALITY_VALUES } from './browse_entries';
 import { EntrySelect } from './entry_select';
@@ -32,15 +32,20 @@ export function FilterPanel({ state, opening }: FilterPanelProps) {
           {QUALITY_VALUES.map((quality) => {
             const lit = isQualityHighlighted(state.selectedQuality, quality);
             return (
-              <IonButton
+              <button
                 key={quality}
-                size="small"
-                className={lit ? 'quality-button quality-button--lit' : 'quality-button'}
+                type="button"
+                className={
+                  lit
+                    ? 'quality-button quality-button--lit ion-activatable'
+                    : 'quality-button ion-activatable'
+                }
                 aria-pressed={lit}
                 onClick={() => state.toggleQuality(quality)}
               >
                 {quality}
-              </IonButton>
+                <IonRippleEffect />
+              </button>
             );
           })}
         </div>

@@ -1,0 +1,134 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  choose,
+  dropdown,
+  listRequests,
+  listTiles,
+  openFilterPanel,
+  queryPairs,
+  requestAt,
+  scrollListToBottom,
+} from './browse_support';
+
+const PLAIN = ['limit=18', 'page=1', 'with_rt_ratings=true'];
+const THIS_YEAR = new Date().getFullYear();
+
+async function firstPageShown(page: Page): Promise<URL[]> {
+  const requests = listRequests(page);
+  await page.goto('/');
+  await expect(listTiles(page).first()).toBeVisible();
+  return requests;
+}
+
+test('"Apply Filters" sends every filter in the client\'s order and fills the funnel', async ({
+  page,
+}) => {
+  const requests = await firstPageShown(page);
+  const panel = await openFilterPanel(page);
+  await expect(panel.getByText('Rating: 0.0+')).toBeVisible();
+
+  await panel.getByRole('button', { name: '1080p.x265' }).click();
+  // The substring rule lights "1080p" too; pressing it then chooses "1080p" alone.
+  await expect(panel.getByRole('button', { name: '1080p', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await panel.getByRole('button', { name: '1080p', exact: true }).click();
+  await expect(panel.getByRole('button', { name: '1080p.x265' })).not.toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+
+  const slider = panel.locator('ion-range');
+  const bar = await slider.boundingBox();
+  if (!bar) throw new Error('the slider is not laid out');
+  await page.mouse.click(bar.x + bar.width * 0.7, bar.y + bar.height / 2);
+  const rating = Number(
+    await slider.evaluate((range) => (range as unknown as { value: number }).value),
+  );
+  expect(rating).toBeGreaterThan(5);
+  await expect(panel.getByText(`Rating: ${rating.toFixed(1)}+`)).toBeVisible();
+
+  await choose(page, panel, 'Genre', 'Drama');
+  await panel.getByRole('textbox', { name: 'First year' }).fill('1990');
+  await panel.getByRole('textbox', { name: 'Last year' }).fill('2010');
+  await choose(page, panel, 'Sort By', 'IMDb Rating');
+  await expect(panel.getByRole('button', { name: 'Order, descending' })).toBeVisible();
+  await panel.getByRole('button', { name: 'Order, descending' }).click();
+  await expect(panel.getByRole('button', { name: 'Order, ascending' })).toBeVisible();
+
+  await panel.getByRole('button', { name: 'Apply Filters' }).click();
+  await expect.poll(() => requests.length).toBe(2);
+  const applied = Number(rating.toFixed(2));
+  expect(queryPairs(requestAt(requests, 1))).toEqual([
+    ...PLAIN,
+    'quality=1080p',
+    `minimum_rating=${Number.isInteger(applied) ? applied.toFixed(1) : applied}`,
+    'genre=drama',
+    'sort_by=rating',
+    'order_by=asc',
+    'year=1990-2010',
+  ]);
+  await expect(page.getByRole('button', { name: 'Filters, applied' })).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Apply Filters' })).not.toBeInViewport();
+  await expect(listTiles(page).first()).toBeVisible();
+});
+
+test('an untouched panel applies the defaults; "Reset" drops them but keeps the search', async ({
+  page,
+}) => {
+  const requests = await firstPageShown(page);
+  let panel = await openFilterPanel(page);
+  await panel.getByRole('button', { name: 'Apply Filters' }).click();
+  await expect.poll(() => requests.length).toBe(2);
+  expect(queryPairs(requestAt(requests, 1))).toEqual([
+    ...PLAIN,
+    'quality=all',
+    'minimum_rating=0.0',
+    'genre=all',
+    'sort_by=latest',
+    'order_by=desc',
+    `year=1900-${THIS_YEAR}`,
+  ]);
+
+  panel = await openFilterPanel(page);
+  await panel.getByRole('textbox', { name: 'Search' }).fill('love ');
+  await panel.getByRole('button', { name: 'Reset' }).click();
+  await expect.poll(() => requests.length).toBe(3);
+  expect(queryPairs(requestAt(requests, 2))).toEqual([...PLAIN, 'query_term=love ']);
+  await expect(page.getByRole('button', { name: 'Filters', exact: true })).toBeVisible();
+});
+
+test('a search term goes out as typed with the next load-more', async ({ page }) => {
+  const requests = await firstPageShown(page);
+  const panel = await openFilterPanel(page);
+  await panel.getByRole('textbox', { name: 'Search' }).fill('  The Big ');
+  await page.keyboard.press('Escape');
+  await expect(panel.getByRole('button', { name: 'Apply Filters' })).not.toBeInViewport();
+  // Typing alone sends nothing.
+  expect(requests).toHaveLength(1);
+  await scrollListToBottom(page);
+  await expect.poll(() => requests.length).toBe(2);
+  expect(queryPairs(requestAt(requests, 1))).toEqual([
+    'limit=18',
+    'page=2',
+    'with_rt_ratings=true',
+    'query_term=  The Big ',
+  ]);
+});
+
+test('the drop-downs show no choice each time the panel opens; the choice stays pending', async ({
+  page,
+}) => {
+  const requests = await firstPageShown(page);
+  let panel = await openFilterPanel(page);
+  await choose(page, panel, 'Genre', 'Horror');
+  await expect(dropdown(panel, 'Genre')).toHaveJSProperty('value', 'horror');
+  await page.keyboard.press('Escape');
+  await expect(panel.getByRole('button', { name: 'Apply Filters' })).not.toBeInViewport();
+  panel = await openFilterPanel(page);
+  await expect(dropdown(panel, 'Genre')).toHaveJSProperty('value', undefined);
+  await panel.getByRole('button', { name: 'Apply Filters' }).click();
+  await expect.poll(() => requests.length).toBe(2);
+  expect(requestAt(requests, 1).searchParams.get('genre')).toBe('horror');
+});

@@ -1,0 +1,64 @@
+import { expect, test } from '@playwright/test';
+import { gridTiles, homeList, listScrollTop, listTiles, scrollListTo } from './browse_support';
+
+test('the grid shows three tiles a row, and the chosen view survives a reload', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(listTiles(page)).toHaveCount(18);
+  await page.getByRole('button', { name: 'Grid view' }).click();
+  await expect(gridTiles(page)).toHaveCount(18);
+  await expect(listTiles(page)).toHaveCount(0);
+  const boxes = await gridTiles(page).evaluateAll((tiles) =>
+    tiles.slice(0, 4).map((tile) => {
+      const { x, y, width, height } = tile.getBoundingClientRect();
+      return { x, y, width, height };
+    }),
+  );
+  expect(new Set(boxes.slice(0, 3).map((box) => box.y)).size).toBe(1);
+  expect(boxes[3]?.x).toBe(boxes[0]?.x);
+  expect((boxes[0]?.height ?? 0) / (boxes[0]?.width ?? 1)).toBeCloseTo(2.05, 1);
+
+  await page.reload();
+  await expect(gridTiles(page)).toHaveCount(18);
+  await expect(page.getByRole('button', { name: 'List view' })).toBeVisible();
+  await page.getByRole('button', { name: 'List view' }).click();
+  await page.reload();
+  await expect(listTiles(page)).toHaveCount(18);
+});
+
+test('a tile opens its movie screen, and back finds the list where it was', async ({ page }) => {
+  await page.goto('/');
+  await expect(listTiles(page)).toHaveCount(18);
+  await scrollListTo(page, 700);
+  await expect.poll(() => listScrollTop(page)).toBe(700);
+  const tile = listTiles(page).nth(9);
+  await expect(tile).toBeInViewport();
+  const title = (await tile.locator('.movie-list-item__title').textContent()) ?? '';
+  await tile.click();
+  const movieScreen = page.locator('.screen-layer').nth(1);
+  await expect(movieScreen.getByText(title, { exact: true }).first()).toBeVisible();
+  await expect(homeList(page)).toBeHidden();
+
+  await page.goBack();
+  await expect(page.locator('.screen-layer')).toHaveCount(1);
+  await expect(tile).toBeInViewport();
+  expect(await listScrollTop(page)).toBe(700);
+});
+
+test('the drawer names the app, opens the privacy policy and shows the version', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const drawer = page.locator('ion-menu[side="start"]');
+  await expect(drawer.getByText('Filmarc Movie Browser')).toBeInViewport();
+  await expect(drawer.getByText('KINVO', { exact: true })).toBeVisible();
+  await expect(drawer.getByText('Version: 1.0.0', { exact: true })).toBeVisible();
+
+  const popup = context.waitForEvent('page');
+  await drawer.getByText('Privacy policy').click();
+  expect(new URL((await popup).url()).pathname).toBe('/privacy-policy.html');
+  await expect(drawer.getByText('Filmarc Movie Browser')).not.toBeInViewport();
+});
