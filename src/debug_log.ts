@@ -3,5 +3,5 @@
  * reach a device's log.
  */
 export function debugLog(...parts: unknown[]): void {
-  if (import.meta.env.DEV) console.debug(...parts);
+  if (import.meta.env?.DEV) console.debug(...parts);
 }

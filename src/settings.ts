@@ -63,4 +63,5 @@ export function readSettings(env: Env): Settings {
   return settings;
 }
 
-export const settings: Settings = readSettings(import.meta.env as Env);
+// Outside a Vite build (Node tools and benchmarks) there are no variables: every default holds.
+export const settings: Settings = readSettings((import.meta.env ?? {}) as Env);
