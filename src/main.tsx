@@ -42,7 +42,7 @@ export async function main(): Promise<void> {
   platform.pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   const documents = await platform.directories.documents();
   const boxStore = createBrowserBoxStore(debugLog);
-  await boxStore.init(documents);
+  boxStore.init(documents);
   platform.ads.initialize().catch((error: unknown) => debugLog('Ads failed to start:', error));
   const startup: Startup = { platform, boxStore };
   const container = document.getElementById('root');
