@@ -19,7 +19,6 @@ export function FilterPanel({ state, opening }: FilterPanelProps) {
         className="filter-panel__search"
         label="Search"
         labelPlacement="floating"
-        fill="outline"
         value={state.searchField}
         onIonInput={(event) => state.onSearchChanged(event.detail.value ?? '')}
       >
@@ -123,10 +122,16 @@ export function FilterPanel({ state, opening }: FilterPanelProps) {
       </section>
 
       <div className="filter-panel__actions">
-        <IonButton fill="outline" onClick={() => state.resetAndRefresh()}>
+        <IonButton
+          className="filter-panel__reset"
+          fill="outline"
+          onClick={() => state.resetAndRefresh()}
+        >
           Reset
         </IonButton>
-        <IonButton onClick={() => state.applyFilters()}>Apply Filters</IonButton>
+        <IonButton className="filter-panel__apply" onClick={() => state.applyFilters()}>
+          Apply Filters
+        </IonButton>
       </div>
     </div>
   );
