@@ -1,18 +1,47 @@
 import type { JsonValue } from '../records/json';
 import { crc32 } from './crc32';
 import type { BoxKey } from './box';
+import { setOwn } from './frame_writer';
 import { CHECKSUM_SIZE, KeyType, LENGTH_SIZE, MIN_FRAME_LENGTH, ValueType } from './format';
 
-export interface Frame {
-  offset: number;
-  /** The whole frame's byte count, as its length field says. */
-  length: number;
-  key: BoxKey;
+/**
+ * One valid frame of a box file. Its value is decoded when first read: a store opens with its
+ * keys in hand and pays for the values it is asked for.
+ */
+export class Frame {
+  private decoded: JsonValue | undefined;
+
+  constructor(
+    private readonly file: Uint8Array,
+    private readonly view: DataView,
+    readonly offset: number,
+    /** The whole frame's byte count, as its length field says. */
+    readonly length: number,
+    readonly key: BoxKey,
+    /** The value's type byte; null for a delete frame. */
+    readonly valueType: number | null,
+    private readonly valueAt: number,
+  ) {}
+
+  get isDelete(): boolean {
+    return this.valueType === null;
+  }
+
+  get checksum(): number {
+    return this.view.getUint32(this.offset + this.length - CHECKSUM_SIZE, true);
+  }
+
   /** The value the frame sets, frozen; undefined for a delete frame. */
-  value: JsonValue | undefined;
-  /** The value's type byte; null for a delete frame. */
-  valueType: number | null;
-  checksum: number;
+  get value(): JsonValue | undefined {
+    if (this.valueType === null) return undefined;
+    if (this.decoded === undefined) {
+      const end = this.offset + this.length - CHECKSUM_SIZE;
+      const reader = new ValueReader(this.file, this.view);
+      reader.start(this.offset, this.valueAt, end);
+      this.decoded = reader.value();
+    }
+    return this.decoded;
+  }
 }
 
 /** Where and why reading stopped before the end of the file. */
@@ -45,9 +74,13 @@ export class BoxFormatError extends Error {
   }
 }
 
-/** Reads the frames of a box file up to its end or its first invalid frame. */
+/**
+ * Reads the frames of a box file up to its end or its first invalid frame. Throws a
+ * BoxFormatError for a frame whose checksum matches but whose content breaks the format.
+ */
 export function readFrames(bytes: Uint8Array): FrameScan {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new ValueReader(bytes, view);
   const frames: Frame[] = [];
   let offset = 0;
   while (offset < bytes.length) {
@@ -55,16 +88,11 @@ export function readFrames(bytes: Uint8Array): FrameScan {
     if (reason !== null) {
       return { frames, end: offset, stop: { offset, dropped: bytes.length - offset, reason } };
     }
-    const frame = decodeFrame(bytes, view, offset);
+    const frame = checkedFrame(reader, bytes, view, offset);
     frames.push(frame);
     offset += frame.length;
   }
   return { frames, end: offset, stop: null };
-}
-
-/** Decodes the one frame that `bytes` holds, trusting its length and checksum. */
-export function readSingleFrame(bytes: Uint8Array): Frame {
-  return decodeFrame(bytes, new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength), 0);
 }
 
 function invalidFrameReason(bytes: Uint8Array, view: DataView, offset: number): string | null {
@@ -86,37 +114,51 @@ export function hex(checksum: number): string {
   return '0x' + checksum.toString(16).padStart(8, '0');
 }
 
-function decodeFrame(bytes: Uint8Array, view: DataView, offset: number): Frame {
+/** Reads the key and walks the value of the frame at `offset`, whose checksum matched. */
+function checkedFrame(
+  reader: ValueReader,
+  bytes: Uint8Array,
+  view: DataView,
+  offset: number,
+): Frame {
   const length = view.getUint32(offset, true);
   const end = offset + length - CHECKSUM_SIZE;
-  const reader = new ValueReader(bytes, view, offset, offset + LENGTH_SIZE, end);
+  reader.start(offset, offset + LENGTH_SIZE, end);
   const keyType = reader.u8();
   let key: BoxKey;
   if (keyType === KeyType.integer) key = reader.u32();
   else if (keyType === KeyType.text) key = reader.utf8(reader.u8());
   else throw new BoxFormatError(offset, `unknown key type ${keyType}`);
-  let value: JsonValue | undefined;
+  const valueAt = reader.position;
   let valueType: number | null = null;
-  if (reader.position < end) {
-    valueType = bytes[reader.position] ?? null;
-    value = reader.value();
+  if (valueAt < end) {
+    valueType = bytes[valueAt] ?? null;
+    reader.skip();
     if (reader.position !== end) {
       throw new BoxFormatError(offset, `${end - reader.position} bytes after the value`);
     }
   }
-  return { offset, length, key, value, valueType, checksum: view.getUint32(end, true) };
+  return new Frame(bytes, view, offset, length, key, valueType, valueAt);
 }
 
 const utf8 = new TextDecoder();
 
 class ValueReader {
+  private frameOffset = 0;
+  position = 0;
+  private end = 0;
+
   constructor(
     private readonly bytes: Uint8Array,
     private readonly view: DataView,
-    private readonly frameOffset: number,
-    public position: number,
-    private readonly end: number,
   ) {}
+
+  /** Reads from `position` on, inside the frame at `frameOffset` whose content ends at `end`. */
+  start(frameOffset: number, position: number, end: number): void {
+    this.frameOffset = frameOffset;
+    this.position = position;
+    this.end = end;
+  }
 
   private take(count: number): number {
     const at = this.position;
@@ -184,10 +226,57 @@ class ValueReader {
     }
   }
 
-  private list(item: () => JsonValue): JsonValue[] {
+  /** Checks the value's structure and moves past it, building nothing. */
+  skip(): void {
+    const type = this.u8();
+    switch (type) {
+      case ValueType.null:
+        return;
+      case ValueType.integer:
+      case ValueType.real:
+        this.take(8);
+        return;
+      case ValueType.boolean:
+        this.take(1);
+        return;
+      case ValueType.text:
+      case ValueType.byteList:
+      case ValueType.booleanList:
+        this.take(this.u32());
+        return;
+      case ValueType.integerList:
+      case ValueType.realList:
+        this.take(this.u32() * 8);
+        return;
+      case ValueType.textList:
+        for (let i = this.count(); i > 0; i--) this.take(this.u32());
+        return;
+      case ValueType.list:
+        for (let i = this.count(); i > 0; i--) this.skip();
+        return;
+      case ValueType.map:
+        for (let i = this.count(); i > 0; i--) {
+          if (this.u8() !== ValueType.text) {
+            throw new BoxFormatError(this.frameOffset, 'a map key is not a text');
+          }
+          this.take(this.u32());
+          this.skip();
+        }
+        return;
+      default:
+        throw new BoxFormatError(this.frameOffset, `unsupported value type ${type}`);
+    }
+  }
+
+  /** A count of items, each at least one byte long, so a damaged count cannot run on. */
+  private count(): number {
     const count = this.u32();
-    // Every item takes at least one byte, so a damaged count cannot allocate past the frame.
     if (count > this.end - this.position) this.take(count);
+    return count;
+  }
+
+  private list(item: () => JsonValue): JsonValue[] {
+    const count = this.count();
     const items: JsonValue[] = [];
     for (let i = 0; i < count; i++) items.push(item());
     return Object.freeze(items) as JsonValue[];
@@ -197,20 +286,9 @@ class ValueReader {
     const count = this.u32();
     const map: Record<string, JsonValue> = {};
     for (let i = 0; i < count; i++) {
-      const key = this.value();
-      if (typeof key !== 'string')
-        throw new BoxFormatError(this.frameOffset, 'a map key is not a text');
-      const item = this.value();
-      if (key === '__proto__') {
-        Object.defineProperty(map, key, {
-          value: item,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
-      } else {
-        map[key] = item;
-      }
+      // The walk at open made sure that every map key is a text.
+      const key = this.value() as string;
+      setOwn(map, key, this.value());
     }
     return Object.freeze(map);
   }

@@ -73,6 +73,25 @@ export function checkKey(key: BoxKey): void {
  * Throws a TypeError for a key that cannot be stored or a value that is not JSON data.
  */
 export function encodeFrame(key: BoxKey, value: JsonValue | undefined): Uint8Array {
+  return encode(key, value).frame;
+}
+
+/**
+ * The frame that sets `key` to `value`, with a frozen copy of the value as the file holds it
+ * (no properties holding undefined), taken in the same pass.
+ */
+export function encodeEntry(
+  key: BoxKey,
+  value: JsonValue,
+): { frame: Uint8Array; stored: JsonValue } {
+  const { frame, stored } = encode(key, value);
+  return { frame, stored: stored ?? null };
+}
+
+function encode(
+  key: BoxKey,
+  value: JsonValue | undefined,
+): { frame: Uint8Array; stored: JsonValue | undefined } {
   checkKey(key);
   writer.position = LENGTH_SIZE;
   if (typeof key === 'number') {
@@ -88,62 +107,78 @@ export function encodeFrame(key: BoxKey, value: JsonValue | undefined): Uint8Arr
     }
     writer.bytes[countAt] = count;
   }
-  if (value !== undefined) writeValue(value);
+  const stored = value === undefined ? undefined : writeValue(value);
   const length = writer.position + CHECKSUM_SIZE;
   writer.view.setUint32(0, length, true);
   writer.u32(crc32(writer.bytes, 0, writer.position));
-  return writer.bytes.slice(0, length);
+  return { frame: writer.bytes.slice(0, length), stored };
 }
 
-function writeValue(value: unknown): void {
+/** Writes `value` and yields its frozen copy. */
+function writeValue(value: unknown): JsonValue {
   switch (typeof value) {
     case 'number':
       writer.u8(Number.isInteger(value) ? ValueType.integer : ValueType.real);
       writer.f64(value);
-      return;
+      return value;
     case 'string':
       writer.u8(ValueType.text);
       writeText(value);
-      return;
+      return value;
     case 'boolean':
       writer.u8(ValueType.boolean);
       writer.u8(value ? 1 : 0);
-      return;
+      return value;
     case 'object':
       if (value === null) {
         writer.u8(ValueType.null);
-      } else if (Array.isArray(value)) {
+        return null;
+      }
+      if (Array.isArray(value)) {
         writer.u8(ValueType.list);
         writer.u32(value.length);
-        for (const item of value) writeValue(item);
-      } else if (isPlainObject(value)) {
-        writeMap(value);
-      } else {
-        throw new TypeError(
-          `A box value must be JSON data, not ${Object.prototype.toString.call(value)}`,
-        );
+        return Object.freeze(value.map(writeValue)) as JsonValue[];
       }
-      return;
+      if (isPlainObject(value)) return writeMap(value);
+      throw new TypeError(
+        `A box value must be JSON data, not ${Object.prototype.toString.call(value)}`,
+      );
     default:
       throw new TypeError(`A box value must be JSON data, not ${typeof value}`);
   }
 }
 
 // Properties holding undefined are left out, as JSON text leaves them out.
-function writeMap(map: Record<string, unknown>): void {
+function writeMap(map: Record<string, unknown>): JsonValue {
   writer.u8(ValueType.map);
   const countAt = writer.position;
   writer.u32(0);
+  const copy: Record<string, JsonValue> = {};
   let count = 0;
   for (const key of Object.keys(map)) {
     const item = map[key];
     if (item === undefined) continue;
     writer.u8(ValueType.text);
     writeText(key);
-    writeValue(item);
+    setOwn(copy, key, writeValue(item));
     count++;
   }
   writer.view.setUint32(countAt, count, true);
+  return Object.freeze(copy);
+}
+
+/** Sets an own property, even one named "__proto__". */
+export function setOwn(map: Record<string, JsonValue>, key: string, value: JsonValue): void {
+  if (key === '__proto__') {
+    Object.defineProperty(map, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    map[key] = value;
+  }
 }
 
 function writeText(text: string): void {

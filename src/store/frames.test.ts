@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../records/json';
 import type { BoxKey } from './box';
 import { crc32 } from './crc32';
-import { readFrames, readSingleFrame } from './frame_reader';
+import { readFrames } from './frame_reader';
 import { encodeFrame } from './frame_writer';
 import { fromHex, memoryStore, toHex } from './testing/helpers';
 
@@ -76,10 +76,9 @@ describe('frame bytes', () => {
 
   it('encodes an integer key and a delete frame that ends after the key', () => {
     expect(toHex(encodeFrame(0xfffffffe, undefined))).toBe(toHex(frame('00' + 'feffffff')));
-    expect(readSingleFrame(encodeFrame('k', undefined))).toMatchObject({
-      key: 'k',
-      value: undefined,
-    });
+    expect(readFrames(encodeFrame('k', undefined)).frames).toMatchObject([
+      { key: 'k', value: undefined, valueType: null },
+    ]);
   });
 
   it('leaves out map properties holding undefined, as JSON text does', () => {

@@ -13,8 +13,8 @@ import {
   COMPACTION_STALE_RATIO,
   LOCK_EXTENSION,
 } from './format';
-import { readFrames, readSingleFrame } from './frame_reader';
-import { checkKey, encodeFrame } from './frame_writer';
+import { readFrames } from './frame_reader';
+import { checkKey, encodeEntry, encodeFrame } from './frame_writer';
 import type { WriteQueue } from './write_queue';
 
 export interface BoxPaths {
@@ -44,11 +44,13 @@ export interface LogBoxOptions {
   onClosed?: (box: LogBox) => void;
 }
 
-/** Where the latest frame of a key lies in the box file; `value` undefined for a delete frame. */
+/** Where the latest frame of a key lies in the box file, and what it says. */
 interface DiskEntry {
-  offset: number;
-  length: number;
-  value: JsonValue | undefined;
+  readonly offset: number;
+  readonly length: number;
+  readonly isDelete: boolean;
+  /** Undefined for a delete frame. */
+  readonly value: JsonValue | undefined;
 }
 
 /** A write made but not yet settled; undefined `value` for a delete. */
@@ -112,7 +114,8 @@ export class LogBox implements Box {
   }
 
   has(key: BoxKey): boolean {
-    return this.get(key) !== undefined;
+    const write = this.pending.get(key);
+    return write ? write.value !== undefined : this.disk.get(key)?.isDelete === false;
   }
 
   /** Every key with its value, in no set order. */
@@ -129,9 +132,9 @@ export class LogBox implements Box {
   put(key: BoxKey, value: JsonValue): Promise<void> {
     this.checkOpen();
     if (value === undefined) throw new TypeError('A box value must be JSON data, not undefined');
-    const frame = encodeFrame(key, value);
     // Memory keeps the value as the file will give it back, independent of the caller's object.
-    return this.write(key, readSingleFrame(frame).value, frame);
+    const { frame, stored } = encodeEntry(key, value);
+    return this.write(key, stored, frame);
   }
 
   delete(key: BoxKey): Promise<void> {
@@ -143,25 +146,19 @@ export class LogBox implements Box {
 
   flush(): Promise<void> {
     this.checkOpen();
-    return this.logged(
-      'flush',
-      this.options.queue.run(() => this.openFile().flush()),
-    );
+    return this.options.queue.run(() => this.openFile().flush(), this.failed('flush'));
   }
 
   /** Compacts now, whatever the count of stale frames. */
   compact(): Promise<void> {
     this.checkOpen();
-    return this.logged(
-      'compact',
-      this.options.queue.run(() => this.compactFile()),
-    );
+    return this.options.queue.run(() => this.compactFile(), this.failed('compact'));
   }
 
   close(): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
-    return this.options.queue.run(async () => {
+    const close = async (): Promise<void> => {
       const file = this.file;
       this.file = null;
       try {
@@ -173,7 +170,8 @@ export class LogBox implements Box {
         await this.lock.release();
         this.options.onClosed?.(this);
       }
-    });
+    };
+    return this.options.queue.run(close, this.failed('close'));
   }
 
   private checkOpen(): void {
@@ -185,20 +183,14 @@ export class LogBox implements Box {
     return this.file;
   }
 
-  private logged(what: string, done: Promise<void>): Promise<void> {
-    done.catch((error: unknown) =>
-      this.options.debugLog(`Box ${this.name} ${what} failed: ${describe(error)}`),
-    );
-    return done;
+  private failed(what: string): (error: unknown) => void {
+    return (error) => this.options.debugLog(`Box ${this.name} ${what} failed: ${describe(error)}`);
   }
 
   private write(key: BoxKey, value: JsonValue | undefined, frame: Uint8Array): Promise<void> {
     const write: PendingWrite = { value };
     this.pending.set(key, write);
-    return this.logged(
-      'write',
-      this.options.queue.run(() => this.append(key, write, frame)),
-    );
+    return this.options.queue.run(() => this.append(key, write, frame), this.failed('write'));
   }
 
   private async append(key: BoxKey, write: PendingWrite, frame: Uint8Array): Promise<void> {
@@ -217,7 +209,12 @@ export class LogBox implements Box {
         throw error;
       }
       this.end = offset + frame.length;
-      this.record(key, { offset, length: frame.length, value: write.value });
+      this.record(key, {
+        offset,
+        length: frame.length,
+        isDelete: write.value === undefined,
+        value: write.value,
+      });
     } finally {
       if (this.pending.get(key) === write) this.pending.delete(key);
     }
@@ -230,9 +227,9 @@ export class LogBox implements Box {
     const previous = this.disk.get(key);
     if (previous) {
       this.stale++;
-      if (previous.value !== undefined) this.live--;
+      if (!previous.isDelete) this.live--;
     }
-    if (entry.value !== undefined) this.live++;
+    if (!entry.isDelete) this.live++;
     this.disk.set(key, entry);
   }
 
@@ -260,9 +257,11 @@ export class LogBox implements Box {
         await file.truncate(scan.end);
       }
       this.disk.clear();
+      for (const frame of scan.frames) this.disk.set(frame.key, frame);
+      // Every frame but the last of its key was replaced by a later one.
+      this.stale = scan.frames.length - this.disk.size;
       this.live = 0;
-      this.stale = 0;
-      for (const frame of scan.frames) this.record(frame.key, frame);
+      for (const entry of this.disk.values()) if (!entry.isDelete) this.live++;
       this.end = scan.end;
     } catch (error) {
       await file.close();
@@ -281,7 +280,7 @@ export class LogBox implements Box {
     const { files } = this.options;
     const file = this.openFile();
     const live = [...this.disk.values()]
-      .filter((entry) => entry.value !== undefined)
+      .filter((entry) => !entry.isDelete)
       .sort((a, b) => a.offset - b.offset);
     const content = await file.readAll();
     const copy = await files.open(this.paths.copy);

@@ -1,0 +1,127 @@
+// The box store on Node's file system beside raw appends, LevelDB and a raw read of the same file.
+import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ClassicLevel } from 'classic-level';
+import { BoxStore } from '../src/store/box_store';
+import { crc32 } from '../src/store/crc32';
+import { encodeFrame } from '../src/store/frame_writer';
+import { NodeBoxFiles } from '../src/store/node_box_files';
+
+const PUTS = 10_000;
+const ROUNDS = 7;
+const WARM_UP_OPENS = 20;
+const key = (i: number) => `key${i}`;
+const value = (i: number) => ({ n: i, seen: true });
+
+async function timed(run: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+const median = (times: number[]): number =>
+  [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? NaN;
+
+function storeIn(folder: string): BoxStore {
+  const store = new BoxStore(new NodeBoxFiles(), () => {});
+  store.init(folder);
+  return store;
+}
+
+async function storePuts(folder: string): Promise<void> {
+  const store = storeIn(folder);
+  const box = await store.openBox('bench');
+  for (let i = 0; i < PUTS; i++) void box.put(key(i), value(i));
+  await box.flush();
+  await store.close();
+}
+
+async function rawAppends(path: string, frames: Uint8Array[]): Promise<void> {
+  const file = await open(path, 'w');
+  let position = 0;
+  for (const frame of frames) {
+    await file.write(frame, 0, frame.length, position);
+    position += frame.length;
+  }
+  await file.datasync();
+  await file.close();
+}
+
+/** The least a checking reader does: step from frame to frame and compare checksums. */
+function walkFrames(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let frames = 0;
+  for (let offset = 0; offset + 8 <= bytes.length; frames++) {
+    const length = view.getUint32(offset, true);
+    if (view.getUint32(offset + length - 4, true) !== crc32(bytes, offset, offset + length - 4))
+      break;
+    offset += length;
+  }
+  return frames;
+}
+
+async function levelPuts(path: string): Promise<void> {
+  const db = new ClassicLevel<string, string>(path);
+  await db.open();
+  const writes: Promise<void>[] = [];
+  for (let i = 0; i < PUTS; i++) writes.push(db.put(key(i), JSON.stringify(value(i))));
+  await Promise.all(writes);
+  await db.close();
+}
+
+export default async function (): Promise<void> {
+  const root = await mkdtemp(join(tmpdir(), 'box-bench-'));
+  try {
+    const frames = Array.from({ length: PUTS }, (_, i) => encodeFrame(key(i), value(i)));
+    const times: Record<'store' | 'raw' | 'level' | 'open' | 'read' | 'walk', number[]> = {
+      store: [],
+      raw: [],
+      level: [],
+      open: [],
+      read: [],
+      walk: [],
+    };
+    // Round 0 warms the code up and is not counted.
+    for (let round = 0; round <= ROUNDS; round++) {
+      const folder = join(root, `round${round}`);
+      times.store.push(await timed(() => storePuts(join(folder, 'store'))));
+      times.raw.push(await timed(() => rawAppends(join(root, `raw${round}.box`), frames)));
+      times.level.push(await timed(() => levelPuts(join(folder, 'level'))));
+    }
+    // The box of the last round holds the 10,000 frames.
+    const boxFolder = join(root, `round${ROUNDS}`, 'store');
+    const boxFile = join(boxFolder, 'bench.box');
+    // Opening is quick enough that the code needs many rounds to warm up; those are not counted.
+    for (let round = -WARM_UP_OPENS; round <= ROUNDS; round++) {
+      const store = storeIn(boxFolder);
+      times.open.push(await timed(async () => void (await store.openBox('bench'))));
+      await store.close();
+      times.read.push(await timed(async () => void (await readFile(boxFile))));
+      times.walk.push(await timed(async () => void walkFrames(await readFile(boxFile))));
+    }
+
+    const ms = (name: keyof typeof times) => median(times[name].slice(-ROUNDS));
+    const rate = (time: number) => Math.round(PUTS / (time / 1000));
+    const putRatio = ms('raw') / ms('store');
+    const openRatio = ms('open') / ms('read');
+    console.log(`${PUTS} puts, median of ${ROUNDS} rounds:`);
+    console.log(`  box store     ${ms('store').toFixed(1)} ms  ${rate(ms('store'))} puts/s`);
+    console.log(`  raw appends   ${ms('raw').toFixed(1)} ms  ${rate(ms('raw'))} appends/s`);
+    console.log(`  LevelDB       ${ms('level').toFixed(1)} ms  ${rate(ms('level'))} puts/s`);
+    console.log(
+      `  store / raw rate:     ${putRatio.toFixed(2)} (target at least 0.50: ${putRatio >= 0.5 ? 'met' : 'NOT met'})`,
+    );
+    console.log(`  store / LevelDB rate: ${(ms('level') / ms('store')).toFixed(2)}`);
+    console.log(`opening a ${PUTS}-frame box:`);
+    console.log(`  box store open  ${ms('open').toFixed(2)} ms`);
+    console.log(`  raw file read   ${ms('read').toFixed(2)} ms`);
+    console.log(`  read + checksum walk, no index  ${ms('walk').toFixed(2)} ms`);
+    console.log(
+      `  open / read time: ${openRatio.toFixed(2)} (target at most 3: ${openRatio <= 3 ? 'met' : 'NOT met'})`,
+    );
+    console.log(`  open / (read + walk) time: ${(ms('open') / ms('walk')).toFixed(2)}`);
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+}
