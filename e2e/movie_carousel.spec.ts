@@ -1,0 +1,81 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { showcaseIds } from '../catalogue/movies';
+import { movieScreen, openMovie, topScreen } from './movie_support';
+
+/** The page index (0-based, in the large-screenshot list) of the carousel's active page. */
+function activePage(carousel: Locator): Promise<string | null> {
+  return carousel.locator('.swiper-slide-active').getAttribute('data-swiper-slide-index');
+}
+
+async function dragVertically(page: Page, target: Locator, distance: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to drag');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + (distance * step) / 10);
+  await page.mouse.up();
+}
+
+test('the carousel advances by itself and stands still while another movie screen covers it', async ({
+  page,
+}) => {
+  const screen = await openMovie(page, showcaseIds.complete);
+  const carousel = screen.locator('.screenshot-carousel');
+  await carousel.scrollIntoViewIfNeeded();
+  await expect(carousel.locator('.swiper-slide')).toHaveCount(3);
+  expect(await activePage(carousel)).toBe('0');
+  await expect.poll(() => activePage(carousel), { timeout: 8_000 }).toBe('1');
+
+  // A suggestion stacks a second movie screen on top of the first.
+  await screen.locator('.movie-suggestions .movie-grid-item').first().click();
+  await expect(page.locator('.movie-view')).toHaveCount(2);
+  const covered = page.locator('.screen-layer--covered .screenshot-carousel');
+  const before = await activePage(covered);
+  // Two autoplay periods pass with no move.
+  await page.waitForTimeout(9_000);
+  expect(await activePage(covered)).toBe(before);
+
+  await page.goBack();
+  await expect(page.locator('.movie-view')).toHaveCount(1);
+  await expect.poll(() => activePage(carousel), { timeout: 8_000 }).not.toBe(before);
+});
+
+test('a tapped screenshot opens full screen on black; a long vertical drag closes it, a short one does not', async ({
+  page,
+}) => {
+  const screen = await openMovie(page, showcaseIds.complete);
+  const carousel = screen.locator('.screenshot-carousel');
+  await carousel.scrollIntoViewIfNeeded();
+  await carousel.locator('.swiper-slide-active img').click();
+
+  const view = topScreen(page).locator('.full-screen-image');
+  await expect(view).toBeVisible();
+  await expect(movieScreen(page)).toHaveCount(0);
+  expect(await view.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+    'rgb(0, 0, 0)',
+  );
+  const picture = view.locator('img');
+  await expect(picture).toHaveAttribute('src', /\/media\/1\/large-screenshot\d\.svg$/);
+  const box = await picture.boundingBox();
+  expect(box?.width).toBeCloseTo(page.viewportSize()?.width ?? 0, 0);
+
+  await dragVertically(page, picture, 60);
+  await expect(view).toBeVisible();
+  await dragVertically(page, picture, 160);
+  await expect(view).toHaveCount(0);
+  await expect(movieScreen(page).locator('.screenshot-carousel')).toBeVisible();
+});
+
+test('a screenshot that cannot be loaded shows the 404 picture', async ({ page }) => {
+  const screen = await openMovie(page, showcaseIds.missingScreenshot);
+  const carousel = screen.locator('.screenshot-carousel');
+  await carousel.scrollIntoViewIfNeeded();
+  const second = carousel.locator('.swiper-slide[data-swiper-slide-index="1"] img');
+  await expect(second).toHaveAttribute('src', 'assets/404.png');
+  await expect(carousel.locator('.swiper-slide[data-swiper-slide-index="0"] img')).toHaveAttribute(
+    'src',
+    /large-screenshot1\.svg$/,
+  );
+});
