@@ -128,5 +128,3 @@ function checkPath(path: string): void {
   if (typeof path !== 'string' || path === '')
     throw new TypeError('A box folder path must be a non-empty text');
 }
-
-export type { Box };
