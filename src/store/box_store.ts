@@ -1,5 +1,4 @@
 import type { BoxFiles } from '../platform/box_files';
-import type { Box } from './box';
 import { BoxCollection } from './collection';
 import { LogBox } from './log_box';
 import { WriteQueue } from './write_queue';
