@@ -229,3 +229,21 @@ test('the trailer controls open the video site with the code as one query value'
     await popup.close();
   }
 });
+
+test('a poster that cannot be loaded gives way to the default poster; a failed background leaves the panel plain', async ({
+  page,
+}) => {
+  await rewriteMovie(page, (movie) => ({
+    ...movie,
+    medium_cover_image: `${new URL(String(movie.medium_cover_image)).origin}/media/1/gone.svg`,
+    background_image: `${new URL(String(movie.background_image)).origin}/media/1/gone-too.svg`,
+  }));
+  const screen = await openMovie(page, showcaseIds.complete);
+  const poster = screen.locator('img.movie-header__poster');
+  await expect(poster).toHaveAttribute('src', 'assets/poster_default.jpg');
+  await expect
+    .poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(screen.locator('.movie-header__backdrop')).toHaveCount(0);
+  await expect(screen.locator('.movie-header__title')).toBeVisible();
+});
