@@ -7,6 +7,7 @@ import { debugLog } from './debug_log';
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { PushMessaging, PushMessage } from './platform/push_messaging';
 import { selectPlatform } from './platform/select';
+import { registerImageCache } from './platform/web/image_cache';
 import { isJsonObject } from './records/json';
 import { emitter, NAVIGATION } from './services/service';
 import { createBrowserBoxStore } from './store/browser';
@@ -44,6 +45,7 @@ export async function main(): Promise<void> {
   const boxStore = createBrowserBoxStore(debugLog);
   boxStore.init(documents);
   platform.ads.initialize().catch((error: unknown) => debugLog('Ads failed to start:', error));
+  registerImageCache();
   const startup: Startup = { platform, boxStore };
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
