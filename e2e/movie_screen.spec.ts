@@ -71,6 +71,11 @@ test('a failed details call shows the failure view above the pinned ad strip', a
   await expect(strip).toBeAttached();
   const stripBox = await strip.boundingBox();
   expect(stripBox && Math.round(stripBox.y + stripBox.height)).toBe(page.viewportSize()?.height);
+  // Once measured, the space kept free under the content is the strip's own height.
+  await expect(screen.locator('.movie-view__body')).toHaveCSS(
+    'padding-bottom',
+    `${stripBox?.height}px`,
+  );
 });
 
 test('a complete record shows every part of the details page', async ({ page }) => {
