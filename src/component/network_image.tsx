@@ -12,7 +12,14 @@ interface NetworkImageProps {
 }
 
 /** A network image with a placeholder while it loads and an asset in its place when it fails. */
-export function NetworkImage({ src, alt, placeholder, fallback, className, style }: NetworkImageProps) {
+export function NetworkImage({
+  src,
+  alt,
+  placeholder,
+  fallback,
+  className,
+  style,
+}: NetworkImageProps) {
   const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>({
     src,
     phase: 'loading',
