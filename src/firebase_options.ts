@@ -1,10 +1,9 @@
-import { settings } from './settings';
+import { settings, type Settings } from './settings';
 
-/** The cloud-messaging options; the same on every platform. */
-export class DefaultFirebaseOptions {
-  private constructor() {}
-
-  static get currentPlatform(): typeof settings.firebase {
-    return settings.firebase;
-  }
-}
+/** The cloud-messaging options: the same on every platform, with no per-platform choice. */
+export const DefaultFirebaseOptions: { readonly currentPlatform: Settings['firebase'] } =
+  Object.freeze({
+    get currentPlatform() {
+      return settings.firebase;
+    },
+  });

@@ -11,7 +11,10 @@ describe('readSettings', () => {
 
   it('names every bad address variable in one message', () => {
     expect(() =>
-      readSettings({ VITE_CATALOGUE_ORIGIN: 'ftp://x', VITE_VIDEO_SITE_URL: 'javascript:alert(1)' }),
+      readSettings({
+        VITE_CATALOGUE_ORIGIN: 'ftp://x',
+        VITE_VIDEO_SITE_URL: 'javascript:alert(1)',
+      }),
     ).toThrow(/VITE_CATALOGUE_ORIGIN.*VITE_VIDEO_SITE_URL/);
   });
 });
