@@ -12,8 +12,8 @@ export interface Downloader {
   /** The folder that `start` saves into, with a trailing "/". */
   readonly downloadFolder: string;
   /**
-   * Starts saving `url` as `fileName` in the download folder. Resolves once the transfer has been
-   * handed over; exactly one of `onCompleted` and `onError` follows, later.
+   * Saves `url` as `fileName` in the download folder. Exactly one of `onCompleted` and `onError`
+   * is called, and the promise resolves after it: the transfer is over when `start` returns.
    */
   start(url: string, fileName: string, callbacks: DownloadCallbacks): Promise<void>;
 }
