@@ -189,7 +189,7 @@ interface TorrentPlan {
   readonly codec: 'x264' | 'x265';
 }
 
-interface TorrentSpec {
+interface TorrentPayload {
   readonly name: string;
   readonly length: number;
   readonly createdUnix: number;
@@ -200,7 +200,7 @@ interface Catalogue {
   readonly entries: readonly CatalogueEntry[];
   readonly byId: ReadonlyMap<number, CatalogueEntry>;
   readonly bySlug: ReadonlyMap<string, CatalogueEntry>;
-  readonly torrents: ReadonlyMap<string, TorrentSpec>;
+  readonly torrents: ReadonlyMap<string, TorrentPayload>;
   readonly showcase: ShowcaseIds;
 }
 
@@ -236,29 +236,29 @@ export function entryBySlug(slug: string): CatalogueEntry | undefined {
 
 /** The .torrent file whose info-hash is `hash` (upper-case hex), rebuilt on demand. */
 export function torrentFile(hash: string): TorrentFile | undefined {
-  const spec = catalogue().torrents.get(hash);
-  if (!spec) return undefined;
+  const payload = catalogue().torrents.get(hash);
+  if (!payload) return undefined;
   const bytes = bencode({
     'created by': 'KINVO catalogue',
-    'creation date': spec.createdUnix,
-    info: torrentInfo(spec),
+    'creation date': payload.createdUnix,
+    info: torrentInfo(payload),
   });
-  return { fileName: `${spec.name.replace(/\.mkv$/, '')}.torrent`, bytes };
+  return { fileName: `${payload.name.replace(/\.mkv$/, '')}.torrent`, bytes };
 }
 
 const NO_IV = Buffer.alloc(16);
 // Enough for the most pieces a torrent has (16 MiB pieces of the largest file).
 const ZEROS = Buffer.alloc(20 * 2048);
 
-function torrentInfo(spec: TorrentSpec): BencodeDict {
+function torrentInfo(payload: TorrentPayload): BencodeDict {
   // Few, large pieces keep building ~9,000 info dictionaries at start-up cheap.
   let pieceLength = 256 * 1024;
-  while (pieceLength < 16 * 1024 * 1024 && spec.length / pieceLength > 512) pieceLength *= 2;
-  const count = Math.ceil(spec.length / pieceLength);
+  while (pieceLength < 16 * 1024 * 1024 && payload.length / pieceLength > 512) pieceLength *= 2;
+  const count = Math.ceil(payload.length / pieceLength);
   // There is no content to hash; an AES-CTR key stream gives reproducible piece hashes fast.
-  const key = createHash('sha256').update(spec.name).digest().subarray(0, 16);
+  const key = createHash('sha256').update(payload.name).digest().subarray(0, 16);
   const pieces = createCipheriv('aes-128-ctr', key, NO_IV).update(ZEROS.subarray(0, count * 20));
-  return { length: spec.length, name: spec.name, 'piece length': pieceLength, pieces };
+  return { length: payload.length, name: payload.name, 'piece length': pieceLength, pieces };
 }
 
 function buildCatalogue(): Catalogue {
@@ -272,7 +272,7 @@ function buildCatalogue(): Catalogue {
 
   const slugs = new Set<string>();
   const imdbCodes = new Set<string>();
-  const torrents = new Map<string, TorrentSpec>();
+  const torrents = new Map<string, TorrentPayload>();
   const entries: CatalogueEntry[] = [];
   uploaded.forEach(({ source, unix }, index) => {
     const id = index + 1;
@@ -398,7 +398,7 @@ function buildEntry(
   slug: string,
   imdbCode: string,
   uploadedUnix: number,
-  torrentSpecs: Map<string, TorrentSpec>,
+  torrentPayloads: Map<string, TorrentPayload>,
 ): CatalogueEntry {
   const { key, title } = source;
   const has = (feature: string, chance: number): boolean => unit(`${key}|${feature}`) >= chance;
@@ -419,7 +419,7 @@ function buildEntry(
   const missingImages = brokenImages(key);
   const torrents = has('torrents', 0.04)
     ? planTorrents(source).map((plan, n) =>
-        buildTorrent(source, slug, plan, n, uploadedUnix, likes, runtime, torrentSpecs),
+        buildTorrent(source, slug, plan, n, uploadedUnix, likes, runtime, torrentPayloads),
       )
     : undefined;
 
@@ -655,7 +655,7 @@ function buildTorrent(
   movieUploadedUnix: number,
   likes: number,
   runtime: number,
-  specs: Map<string, TorrentSpec>,
+  payloads: Map<string, TorrentPayload>,
 ): TorrentRecord {
   const key = `${source.key}|torrent|${plan.quality}.${plan.codec}`;
   const type = plan.quality === '480p' ? 'web' : unit(`${key}|type`) < 0.6 ? 'bluray' : 'web';
@@ -667,11 +667,11 @@ function buildTorrent(
     movieUploadedUnix + (position === 0 ? 0 : intIn(`${key}|uploaded`, 3_600, 400 * 86_400)),
   );
   const name = `${slug}.${plan.quality}.${type}.${plan.codec}.mkv`;
-  const spec: TorrentSpec = { name, length: sizeBytes, createdUnix: uploadedUnix };
+  const payload: TorrentPayload = { name, length: sizeBytes, createdUnix: uploadedUnix };
   const sha1 = createHash('sha1');
-  bencodeInto(torrentInfo(spec), (chunk) => sha1.update(chunk));
+  bencodeInto(torrentInfo(payload), (chunk) => sha1.update(chunk));
   const hash = sha1.digest('hex').toUpperCase();
-  specs.set(hash, spec);
+  payloads.set(hash, payload);
   const seeds = unit(`${key}|dead`) < 0.05 ? 0 : intIn(`${key}|seeds`, 1, 40 + likes * 6);
   const audio =
     unit(`${key}|audio?`) < 0.07
