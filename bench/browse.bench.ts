@@ -13,7 +13,7 @@ import { startCatalogue } from '../catalogue/server';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const PAGE_SIZE = 18;
-const SAMPLES = 3;
+const SAMPLES = 7;
 const LATE_FROM = 51;
 const TARGET_RATIO = 1.5;
 
