@@ -1,4 +1,5 @@
 // The box store on Node's file system beside raw appends, LevelDB and a raw read of the same file.
+import { readFile as readFileWithCallback } from 'node:fs';
 import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,10 @@ import { NodeBoxFiles } from '../src/store/node_box_files';
 
 const PUTS = 10_000;
 const ROUNDS = 7;
-const WARM_UP_OPENS = 20;
+// An open takes about a millisecond, so its median needs many rounds, and the code many more
+// uncounted ones to warm up.
+const OPEN_ROUNDS = 301;
+const OPEN_WARM_UPS = 100;
 const key = (i: number) => `key${i}`;
 const value = (i: number) => ({ n: i, seen: true });
 
@@ -70,18 +74,51 @@ async function levelPuts(path: string): Promise<void> {
   await db.close();
 }
 
+/** Plain Node ways of reading a whole file into memory; the fastest of them is the yardstick. */
+const rawReads: Record<string, (path: string) => Promise<Uint8Array>> = {
+  'fs/promises readFile': (path) => readFile(path),
+  'fs readFile with a callback': (path) =>
+    new Promise((resolve, reject) =>
+      readFileWithCallback(path, (error, bytes) => (error ? reject(error) : resolve(bytes))),
+    ),
+  'open, stat, one read, close': async (path) => {
+    const file = await open(path, 'r');
+    try {
+      const bytes = Buffer.allocUnsafe((await file.stat()).size);
+      await file.read(bytes, 0, bytes.length, 0);
+      return bytes;
+    } finally {
+      await file.close();
+    }
+  },
+};
+
+/**
+ * Runs each timing once a round, in an order that turns by one place every round so that none
+ * always follows the same neighbour, and yields each one's median over the counted rounds.
+ */
+async function interleaved(
+  runs: Record<string, () => Promise<number>>,
+  warmUps: number,
+  rounds: number,
+): Promise<Record<string, number>> {
+  const names = Object.keys(runs);
+  const times = new Map<string, number[]>(names.map((name) => [name, []]));
+  for (let round = 0; round < warmUps + rounds; round++) {
+    for (let i = 0; i < names.length; i++) {
+      const name = names[(round + i) % names.length] ?? '';
+      const time = (await runs[name]?.()) ?? NaN;
+      if (round >= warmUps) times.get(name)?.push(time);
+    }
+  }
+  return Object.fromEntries(names.map((name) => [name, median(times.get(name) ?? [])]));
+}
+
 export default async function (): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'box-bench-'));
   try {
     const frames = Array.from({ length: PUTS }, (_, i) => encodeFrame(key(i), value(i)));
-    const times: Record<'store' | 'raw' | 'level' | 'open' | 'read' | 'walk', number[]> = {
-      store: [],
-      raw: [],
-      level: [],
-      open: [],
-      read: [],
-      walk: [],
-    };
+    const times: Record<'store' | 'raw' | 'level', number[]> = { store: [], raw: [], level: [] };
     // Round 0 warms the code up and is not counted.
     for (let round = 0; round <= ROUNDS; round++) {
       const folder = join(root, `round${round}`);
@@ -89,22 +126,32 @@ export default async function (): Promise<void> {
       times.raw.push(await timed(() => rawAppends(join(root, `raw${round}.box`), frames)));
       times.level.push(await timed(() => levelPuts(join(folder, 'level'))));
     }
+
     // The box of the last round holds the 10,000 frames.
     const boxFolder = join(root, `round${ROUNDS}`, 'store');
     const boxFile = join(boxFolder, 'bench.box');
-    // Opening is quick enough that the code needs many rounds to warm up; those are not counted.
-    for (let round = -WARM_UP_OPENS; round <= ROUNDS; round++) {
-      const store = storeIn(boxFolder);
-      times.open.push(await timed(async () => void (await store.openBox('bench'))));
-      await store.close();
-      times.read.push(await timed(async () => void (await readFile(boxFile))));
-      times.walk.push(await timed(async () => void walkFrames(await readFile(boxFile))));
+    const opens: Record<string, () => Promise<number>> = {
+      // A fresh store each time, so that the box is really opened; closing is not timed.
+      open: async () => {
+        const store = storeIn(boxFolder);
+        const time = await timed(async () => void (await store.openBox('bench')));
+        await store.close();
+        return time;
+      },
+      walk: () => timed(async () => void walkFrames(await readFile(boxFile))),
+    };
+    for (const [name, read] of Object.entries(rawReads)) {
+      opens[name] = () => timed(async () => void (await read(boxFile)));
     }
+    const openMs = await interleaved(opens, OPEN_WARM_UPS, OPEN_ROUNDS);
+    const readMs = Math.min(...Object.keys(rawReads).map((name) => openMs[name] ?? NaN));
+    const openTime = openMs.open ?? NaN;
+    const walkTime = openMs.walk ?? NaN;
 
     const ms = (name: keyof typeof times) => median(times[name].slice(-ROUNDS));
     const rate = (time: number) => Math.round(PUTS / (time / 1000));
     const putRatio = ms('raw') / ms('store');
-    const openRatio = ms('open') / ms('read');
+    const openRatio = openTime / readMs;
     console.log(`${PUTS} puts, median of ${ROUNDS} rounds:`);
     console.log(`  box store     ${ms('store').toFixed(1)} ms  ${rate(ms('store'))} puts/s`);
     console.log(`  raw appends   ${ms('raw').toFixed(1)} ms  ${rate(ms('raw'))} appends/s`);
@@ -113,14 +160,16 @@ export default async function (): Promise<void> {
       `  store / raw rate:     ${putRatio.toFixed(2)} (target at least 0.50: ${putRatio >= 0.5 ? 'met' : 'NOT met'})`,
     );
     console.log(`  store / LevelDB rate: ${(ms('level') / ms('store')).toFixed(2)}`);
-    console.log(`opening a ${PUTS}-frame box:`);
-    console.log(`  box store open  ${ms('open').toFixed(2)} ms`);
-    console.log(`  raw file read   ${ms('read').toFixed(2)} ms`);
-    console.log(`  read + checksum walk, no index  ${ms('walk').toFixed(2)} ms`);
+    console.log(`opening a ${PUTS}-frame box, median of ${OPEN_ROUNDS} interleaved rounds:`);
+    console.log(`  box store open, lock and file rules included  ${openTime.toFixed(2)} ms`);
+    for (const name of Object.keys(rawReads)) {
+      console.log(`  raw read: ${name}  ${(openMs[name] ?? NaN).toFixed(2)} ms`);
+    }
+    console.log(`  fs/promises readFile + checksum walk, no index  ${walkTime.toFixed(2)} ms`);
     console.log(
-      `  open / read time: ${openRatio.toFixed(2)} (target at most 3: ${openRatio <= 3 ? 'met' : 'NOT met'})`,
+      `  open / fastest raw read time: ${openRatio.toFixed(2)} (target at most 3: ${openRatio <= 3 ? 'met' : 'NOT met'})`,
     );
-    console.log(`  open / (read + walk) time: ${(ms('open') / ms('walk')).toFixed(2)}`);
+    console.log(`  open / (read + walk) time: ${(openTime / walkTime).toFixed(2)}`);
   } finally {
     await rm(root, { recursive: true, force: true });
   }
