@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ClassicLevel } from 'classic-level';
 import { BoxStore } from '../src/store/box_store';
-import { crc32 } from '../src/store/crc32';
+import { crc32Of } from '../src/store/crc32';
 import { encodeFrame } from '../src/store/frame_writer';
 import { NodeBoxFiles } from '../src/store/node_box_files';
 
@@ -58,7 +58,7 @@ function walkFrames(bytes: Uint8Array): number {
   let frames = 0;
   for (let offset = 0; offset + 8 <= bytes.length; frames++) {
     const length = view.getUint32(offset, true);
-    if (view.getUint32(offset + length - 4, true) !== crc32(bytes, offset, offset + length - 4))
+    if (view.getUint32(offset + length - 4, true) !== crc32Of(view, offset, offset + length - 4))
       break;
     offset += length;
   }
