@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { BoxFile, BoxFiles } from '../platform/box_files';
+import type { BoxKey } from './box';
 import { BoxStore } from './box_store';
 import { readFrames } from './frame_reader';
+import { encodeFrame } from './frame_writer';
 import { InMemoryBoxFiles } from './in_memory_box_files';
 import { sha256Hex } from './sha256';
 import { memoryStore } from './testing/helpers';
@@ -124,6 +126,63 @@ describe('collection keys', () => {
     expect(badKeys.entries().map(([, value]) => value)).toEqual([
       long.split('|').map(encodeURIComponent).join('|'),
     ]);
+  });
+});
+
+describe('reading a box back', () => {
+  it('finds the latest value of each of many keys after a restart, and after writes since', async () => {
+    // "k46wu" and "kbwfa" share the hash that the key index files them under.
+    const keys: BoxKey[] = ['', 'ключ', 'k'.repeat(255), 0, 0xffffffff, 'k46wu', 'kbwfa'];
+    for (let i = 0; i < 400; i++) keys.push(i % 2 ? `key${i}` : i * 7919);
+    const model = new Map<BoxKey, number>();
+    const files = new InMemoryBoxFiles();
+    const first = memoryStore(files);
+    const box = await first.store.openBox('many');
+    // Puts and deletes in a jumbled order that comes round to every key (101 is prime to 407),
+    // so that each key has several frames.
+    for (let i = 0; i < 3000; i++) {
+      const key = keys[(i * 101) % keys.length] ?? '';
+      if (i % 11 === 0) {
+        void box.delete(key);
+        model.delete(key);
+      } else {
+        void box.put(key, i);
+        model.set(key, i);
+      }
+    }
+    await first.store.close();
+
+    const reopened = await memoryStore(files).store.openBox('many');
+    const expectModel = () => {
+      for (const key of keys) {
+        expect([key, reopened.get(key), reopened.has(key)]).toEqual([
+          key,
+          model.get(key),
+          model.has(key),
+        ]);
+      }
+      expect(new Map(reopened.entries())).toEqual(model);
+    };
+    expectModel();
+    await reopened.put('key1', -1);
+    await reopened.delete(0);
+    await reopened.put('fresh', -2);
+    model.set('key1', -1).set('fresh', -2).delete(0);
+    keys.push('fresh');
+    expectModel();
+  });
+
+  it.each<[string, BoxKey]>([
+    ['a fraction', 0.5],
+    ['a negative number', -1],
+    ['a number above 2^32-1', 2 ** 32],
+    ['a text over 255 UTF-8 bytes', 'é'.repeat(128)],
+    ['a text key spelt as its number', '7'],
+  ])('finds nothing for %s', async (_case, key) => {
+    const files = new InMemoryBoxFiles();
+    files.writeFile('documents/adbox.box', encodeFrame(7, 1));
+    const box = await memoryStore(files).store.openBox('adBox');
+    expect([box.get(key), box.has(key), box.get(7)]).toEqual([undefined, false, 1]);
   });
 });
 

@@ -1,46 +1,81 @@
 import type { JsonValue } from '../records/json';
-import { crc32 } from './crc32';
 import type { BoxKey } from './box';
+import { crc32Of } from './crc32';
 import { setOwn } from './frame_writer';
 import { CHECKSUM_SIZE, KeyType, LENGTH_SIZE, MIN_FRAME_LENGTH, ValueType } from './format';
 
 /**
- * One valid frame of a box file. Its value is decoded when first read: a store opens with its
- * keys in hand and pays for the values it is asked for.
+ * The valid frames of a box file, in file order, held as their offsets into the file's bytes. A
+ * store opens without an object or a string per frame: keys and values are decoded when asked
+ * for, and a value only once.
  */
-export class Frame {
-  private decoded: JsonValue | undefined;
+export class FrameTable {
+  private readonly decoded = new Map<number, JsonValue>();
 
   constructor(
-    private readonly file: Uint8Array,
+    /** The file's bytes, which the frames point into. */
+    readonly bytes: Uint8Array,
     private readonly view: DataView,
-    readonly offset: number,
-    /** The whole frame's byte count, as its length field says. */
-    readonly length: number,
-    readonly key: BoxKey,
-    /** The value's type byte; null for a delete frame. */
-    readonly valueType: number | null,
-    private readonly valueAt: number,
+    private readonly offsets: Uint32Array,
+    /** Frames are numbered from 0 in file order. */
+    readonly count: number,
   ) {}
 
-  get isDelete(): boolean {
-    return this.valueType === null;
+  offset(frame: number): number {
+    return this.offsets[frame] ?? 0;
   }
 
-  get checksum(): number {
-    return this.view.getUint32(this.offset + this.length - CHECKSUM_SIZE, true);
+  /** The whole frame's byte count, as its length field says. */
+  length(frame: number): number {
+    return this.view.getUint32(this.offset(frame), true);
+  }
+
+  checksum(frame: number): number {
+    return this.view.getUint32(this.valueEnd(frame), true);
+  }
+
+  /** Where the key starts: its type byte. */
+  keyAt(frame: number): number {
+    return this.offset(frame) + LENGTH_SIZE;
+  }
+
+  /** Where the key ends and the value starts; the checksum's place in a delete frame. */
+  valueAt(frame: number): number {
+    const at = this.keyAt(frame);
+    return this.bytes[at] === KeyType.integer ? at + 5 : at + 2 + (this.bytes[at + 1] ?? 0);
+  }
+
+  /** Where the value ends and the checksum starts. */
+  valueEnd(frame: number): number {
+    return this.offset(frame) + this.length(frame) - CHECKSUM_SIZE;
+  }
+
+  isDelete(frame: number): boolean {
+    return this.valueAt(frame) === this.valueEnd(frame);
+  }
+
+  /** The value's type byte; null for a delete frame. */
+  valueType(frame: number): number | null {
+    return this.isDelete(frame) ? null : (this.bytes[this.valueAt(frame)] ?? null);
+  }
+
+  key(frame: number): BoxKey {
+    const at = this.keyAt(frame);
+    if (this.bytes[at] === KeyType.integer) return this.view.getUint32(at + 1, true);
+    return utf8Text(this.bytes, at + 2, this.valueAt(frame));
   }
 
   /** The value the frame sets, frozen; undefined for a delete frame. */
-  get value(): JsonValue | undefined {
-    if (this.valueType === null) return undefined;
-    if (this.decoded === undefined) {
-      const end = this.offset + this.length - CHECKSUM_SIZE;
-      const reader = new ValueReader(this.file, this.view);
-      reader.start(this.offset, this.valueAt, end);
-      this.decoded = reader.value();
+  value(frame: number): JsonValue | undefined {
+    if (this.isDelete(frame)) return undefined;
+    let value = this.decoded.get(frame);
+    if (value === undefined) {
+      const reader = new ValueReader(this.bytes, this.view);
+      reader.start(this.offset(frame), this.valueAt(frame), this.valueEnd(frame));
+      value = reader.value();
+      this.decoded.set(frame, value);
     }
-    return this.decoded;
+    return value;
   }
 }
 
@@ -53,8 +88,8 @@ export interface FrameStop {
 }
 
 export interface FrameScan {
-  /** The valid frames, in file order. */
-  frames: Frame[];
+  /** The valid frames. */
+  table: FrameTable;
   /** The end of the last valid frame: where the file is cut and the next frame goes. */
   end: number;
   stop: FrameStop | null;
@@ -75,24 +110,77 @@ export class BoxFormatError extends Error {
 }
 
 /**
- * Reads the frames of a box file up to its end or its first invalid frame. Throws a
- * BoxFormatError for a frame whose checksum matches but whose content breaks the format.
+ * Reads the frames of a box file up to its end or its first invalid frame, checking each one's
+ * checksum, key and value structure. Throws a BoxFormatError for a frame whose checksum matches
+ * but whose content breaks the format.
  */
-export function readFrames(bytes: Uint8Array): FrameScan {
+export function scanFrames(bytes: Uint8Array): FrameScan {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const reader = new ValueReader(bytes, view);
-  const frames: Frame[] = [];
+  let offsets: Uint32Array = new Uint32Array(256);
+  let count = 0;
   let offset = 0;
+  let stop: FrameStop | null = null;
   while (offset < bytes.length) {
     const reason = invalidFrameReason(bytes, view, offset);
     if (reason !== null) {
-      return { frames, end: offset, stop: { offset, dropped: bytes.length - offset, reason } };
+      stop = { offset, dropped: bytes.length - offset, reason };
+      break;
     }
-    const frame = checkedFrame(reader, bytes, view, offset);
-    frames.push(frame);
-    offset += frame.length;
+    checkFrame(bytes, view, offset);
+    if (count === offsets.length) offsets = grown(offsets);
+    offsets[count++] = offset;
+    offset += view.getUint32(offset, true);
   }
-  return { frames, end: offset, stop: null };
+  return { table: new FrameTable(bytes, view, offsets, count), end: offset, stop };
+}
+
+function grown(offsets: Uint32Array): Uint32Array {
+  const larger = new Uint32Array(offsets.length * 2);
+  larger.set(offsets);
+  return larger;
+}
+
+/** One valid frame, for tools and tests that look at the frames of a file one by one. */
+export class Frame {
+  constructor(
+    private readonly table: FrameTable,
+    private readonly frame: number,
+  ) {}
+
+  get offset(): number {
+    return this.table.offset(this.frame);
+  }
+
+  get length(): number {
+    return this.table.length(this.frame);
+  }
+
+  get key(): BoxKey {
+    return this.table.key(this.frame);
+  }
+
+  get valueType(): number | null {
+    return this.table.valueType(this.frame);
+  }
+
+  get isDelete(): boolean {
+    return this.table.isDelete(this.frame);
+  }
+
+  get checksum(): number {
+    return this.table.checksum(this.frame);
+  }
+
+  get value(): JsonValue | undefined {
+    return this.table.value(this.frame);
+  }
+}
+
+/** `scanFrames` with an object for each frame. */
+export function readFrames(bytes: Uint8Array): Omit<FrameScan, 'table'> & { frames: Frame[] } {
+  const { table, end, stop } = scanFrames(bytes);
+  const frames = Array.from({ length: table.count }, (_, frame) => new Frame(table, frame));
+  return { frames, end, stop };
 }
 
 function invalidFrameReason(bytes: Uint8Array, view: DataView, offset: number): string | null {
@@ -102,7 +190,7 @@ function invalidFrameReason(bytes: Uint8Array, view: DataView, offset: number): 
   if (length < MIN_FRAME_LENGTH) return `length ${length} is below 8`;
   if (length > left) return `torn frame: length ${length}, ${left} bytes left`;
   const stored = view.getUint32(offset + length - CHECKSUM_SIZE, true);
-  const computed = crc32(bytes, offset, offset + length - CHECKSUM_SIZE);
+  const computed = crc32Of(view, offset, offset + length - CHECKSUM_SIZE);
   if (stored !== computed) {
     // The length may be the damaged part, so no later frame can be found.
     return `checksum mismatch: stored ${hex(stored)}, computed ${hex(computed)}`;
@@ -114,38 +202,140 @@ export function hex(checksum: number): string {
   return '0x' + checksum.toString(16).padStart(8, '0');
 }
 
-/** Reads the key and walks the value of the frame at `offset`, whose checksum matched. */
-function checkedFrame(
-  reader: ValueReader,
-  bytes: Uint8Array,
-  view: DataView,
-  offset: number,
-): Frame {
-  const length = view.getUint32(offset, true);
-  const end = offset + length - CHECKSUM_SIZE;
-  reader.start(offset, offset + LENGTH_SIZE, end);
-  const keyType = reader.u8();
-  let key: BoxKey;
-  if (keyType === KeyType.integer) key = reader.u32();
-  else if (keyType === KeyType.text) key = reader.utf8(reader.u8());
-  else throw new BoxFormatError(offset, `unknown key type ${keyType}`);
-  const valueAt = reader.position;
-  let valueType: number | null = null;
-  if (valueAt < end) {
-    valueType = bytes[valueAt] ?? null;
-    reader.skip();
-    if (reader.position !== end) {
-      throw new BoxFormatError(offset, `${end - reader.position} bytes after the value`);
-    }
-  }
-  return new Frame(bytes, view, offset, length, key, valueType, valueAt);
-}
-
 const utf8 = new TextDecoder();
 
+/** The text of the UTF-8 bytes `bytes[start, end)`. */
+function utf8Text(bytes: Uint8Array, start: number, end: number): string {
+  // Keys and most texts are short ASCII, for which a decoder call costs more than the loop.
+  if (end - start <= 32) {
+    let text = '';
+    for (let i = start; i < end; i++) {
+      const byte = bytes[i] ?? 0;
+      if (byte >= 0x80) return utf8.decode(bytes.subarray(start, end));
+      text += String.fromCharCode(byte);
+    }
+    return text;
+  }
+  return utf8.decode(bytes.subarray(start, end));
+}
+
+/** Content that breaks the format, found while checking a frame; its offset is added on the way out. */
+class Fault extends Error {}
+
+/**
+ * Checks the key and the value's structure of the frame at `offset`, whose checksum matched,
+ * building nothing. Every frame is checked at open, so that a frame that cannot be read fails
+ * the open rather than a later read.
+ */
+function checkFrame(bytes: Uint8Array, view: DataView, offset: number): void {
+  const end = offset + view.getUint32(offset, true) - CHECKSUM_SIZE;
+  try {
+    const keyAt = offset + LENGTH_SIZE;
+    if (keyAt >= end) runsPast();
+    const keyType = bytes[keyAt];
+    let valueAt: number;
+    if (keyType === KeyType.integer) valueAt = keyAt + 5;
+    else if (keyType === KeyType.text) valueAt = keyAt + 2 + (bytes[keyAt + 1] as number);
+    else throw new Fault(`unknown key type ${keyType}`);
+    if (valueAt > end) runsPast();
+    // A frame that ends after its key is a delete frame.
+    if (valueAt === end) return;
+    const valueEnd = valueEndOf(bytes, view, valueAt, end);
+    if (valueEnd !== end) throw new Fault(`${end - valueEnd} bytes after the value`);
+  } catch (error) {
+    if (error instanceof Fault) throw new BoxFormatError(offset, error.message);
+    throw error;
+  }
+}
+
+/** Where the value whose type byte is at `at` ends, inside content that ends at `end`. */
+function valueEndOf(bytes: Uint8Array, view: DataView, at: number, end: number): number {
+  if (at >= end) runsPast();
+  const type = bytes[at] as number;
+  const leaf = leafEnd(view, type, at + 1, end);
+  if (leaf >= 0) return leaf;
+  const body = at + 1;
+  let item = body + 4;
+  switch (type) {
+    case ValueType.textList:
+      for (let i = count(view, body, end); i > 0; i--) item = textEnd(view, item, end);
+      return item;
+    case ValueType.list:
+      for (let i = count(view, body, end); i > 0; i--) item = valueEndOf(bytes, view, item, end);
+      return item;
+    case ValueType.map:
+      for (let i = count(view, body, end); i > 0; i--) {
+        if (item >= end) runsPast();
+        if (bytes[item] !== ValueType.text) throw new Fault('a map key is not a text');
+        item = textEnd(view, item + 1, end);
+        // Records are mostly flat: their values end without a call of their own.
+        if (item >= end) runsPast();
+        const valueType = bytes[item] as number;
+        const valueEnd = leafEnd(view, valueType, item + 1, end);
+        item = valueEnd >= 0 ? valueEnd : valueEndOf(bytes, view, item, end);
+      }
+      return item;
+    default:
+      throw new Fault(`unsupported value type ${type}`);
+  }
+}
+
+/**
+ * Where a value of `type` whose body starts at `body` ends, for the types that hold no other
+ * values; -1 for the others.
+ */
+function leafEnd(view: DataView, type: number, body: number, end: number): number {
+  switch (type) {
+    case ValueType.null:
+      return body;
+    case ValueType.integer:
+    case ValueType.real:
+      return within(body + 8, end);
+    case ValueType.boolean:
+      return within(body + 1, end);
+    case ValueType.text:
+    case ValueType.byteList:
+    case ValueType.booleanList:
+      return textEnd(view, body, end);
+    case ValueType.integerList:
+    case ValueType.realList:
+      return within(body + 4 + u32(view, body, end) * 8, end);
+    default:
+      return -1;
+  }
+}
+
+/** Where the byte count at `at` and the bytes it counts end. */
+function textEnd(view: DataView, at: number, end: number): number {
+  return within(at + 4 + u32(view, at, end), end);
+}
+
+/** A count of items at `at`, each at least one byte long, so a damaged count cannot run on. */
+function count(view: DataView, at: number, end: number): number {
+  const items = u32(view, at, end);
+  within(at + 4 + items, end);
+  return items;
+}
+
+function u32(view: DataView, at: number, end: number): number {
+  within(at + 4, end);
+  return view.getUint32(at, true);
+}
+
+/** `position`, once it is known not to lie past `end`. */
+function within(position: number, end: number): number {
+  if (position > end) runsPast();
+  return position;
+}
+
+function runsPast(): never {
+  throw new Fault('value runs past the frame');
+}
+
+/** Decodes the value of one frame, whose structure the open has checked. */
 class ValueReader {
   private frameOffset = 0;
-  position = 0;
+  private position = 0;
   private end = 0;
 
   constructor(
@@ -168,32 +358,22 @@ class ValueReader {
     return at;
   }
 
-  u8(): number {
+  private u8(): number {
     return this.bytes[this.take(1)] ?? 0;
   }
 
-  u32(): number {
+  private u32(): number {
     return this.view.getUint32(this.take(4), true);
   }
 
-  f64(): number {
+  private f64(): number {
     return this.view.getFloat64(this.take(8), true);
   }
 
-  utf8(count: number): string {
+  private text(): string {
+    const count = this.u32();
     const start = this.take(count);
-    const end = start + count;
-    // Keys and most texts are short ASCII, for which a decoder call costs more than the loop.
-    if (count <= 32) {
-      let text = '';
-      for (let i = start; i < end; i++) {
-        const byte = this.bytes[i] ?? 0;
-        if (byte >= 0x80) return utf8.decode(this.bytes.subarray(start, end));
-        text += String.fromCharCode(byte);
-      }
-      return text;
-    }
-    return utf8.decode(this.bytes.subarray(start, end));
+    return utf8Text(this.bytes, start, start + count);
   }
 
   value(): JsonValue {
@@ -207,7 +387,7 @@ class ValueReader {
       case ValueType.boolean:
         return this.u8() !== 0;
       case ValueType.text:
-        return this.utf8(this.u32());
+        return this.text();
       case ValueType.byteList:
         return this.list(() => this.u8());
       case ValueType.integerList:
@@ -216,7 +396,7 @@ class ValueReader {
       case ValueType.booleanList:
         return this.list(() => this.u8() !== 0);
       case ValueType.textList:
-        return this.list(() => this.utf8(this.u32()));
+        return this.list(() => this.text());
       case ValueType.list:
         return this.list(() => this.value());
       case ValueType.map:
@@ -226,57 +406,8 @@ class ValueReader {
     }
   }
 
-  /** Checks the value's structure and moves past it, building nothing. */
-  skip(): void {
-    const type = this.u8();
-    switch (type) {
-      case ValueType.null:
-        return;
-      case ValueType.integer:
-      case ValueType.real:
-        this.take(8);
-        return;
-      case ValueType.boolean:
-        this.take(1);
-        return;
-      case ValueType.text:
-      case ValueType.byteList:
-      case ValueType.booleanList:
-        this.take(this.u32());
-        return;
-      case ValueType.integerList:
-      case ValueType.realList:
-        this.take(this.u32() * 8);
-        return;
-      case ValueType.textList:
-        for (let i = this.count(); i > 0; i--) this.take(this.u32());
-        return;
-      case ValueType.list:
-        for (let i = this.count(); i > 0; i--) this.skip();
-        return;
-      case ValueType.map:
-        for (let i = this.count(); i > 0; i--) {
-          if (this.u8() !== ValueType.text) {
-            throw new BoxFormatError(this.frameOffset, 'a map key is not a text');
-          }
-          this.take(this.u32());
-          this.skip();
-        }
-        return;
-      default:
-        throw new BoxFormatError(this.frameOffset, `unsupported value type ${type}`);
-    }
-  }
-
-  /** A count of items, each at least one byte long, so a damaged count cannot run on. */
-  private count(): number {
-    const count = this.u32();
-    if (count > this.end - this.position) this.take(count);
-    return count;
-  }
-
   private list(item: () => JsonValue): JsonValue[] {
-    const count = this.count();
+    const count = this.u32();
     const items: JsonValue[] = [];
     for (let i = 0; i < count; i++) items.push(item());
     return Object.freeze(items) as JsonValue[];
@@ -286,7 +417,7 @@ class ValueReader {
     const count = this.u32();
     const map: Record<string, JsonValue> = {};
     for (let i = 0; i < count; i++) {
-      // The walk at open made sure that every map key is a text.
+      // The check at open made sure that every map key is a text.
       const key = this.value() as string;
       setOwn(map, key, this.value());
     }

@@ -145,6 +145,21 @@ describe('frames that pass the checksum but break the format', () => {
     ['value type 12', frame('0101' + '6b', '0c' + '00000000'), /unsupported value type 12/],
     ['a value running past the frame', frame('0101' + '6b', '04' + '05000000' + '61'), /runs past/],
     ['bytes after the value', frame('0101' + '6b', '00' + '00'), /1 bytes after the value/],
+    [
+      'a map key that is not a text',
+      frame('0101' + '6b', '0b' + '01000000' + '00' + '00'),
+      /a map key is not a text/,
+    ],
+    [
+      'a list count larger than the frame',
+      frame('0101' + '6b', '0a' + '09000000' + '00'),
+      /runs past/,
+    ],
+    [
+      'a map value running past the frame',
+      frame('0101' + '6b', '0b' + '01000000' + '04' + '01000000' + '61' + '01' + '0000'),
+      /runs past/,
+    ],
   ])('fail the open on %s and leave the file as it was', async (_case, bad, message) => {
     const { store, files } = memoryStore();
     const content = Uint8Array.from([...encodeFrame('a', 1), ...bad]);

@@ -13,7 +13,8 @@ import {
   COMPACTION_STALE_RATIO,
   LOCK_EXTENSION,
 } from './format';
-import { readFrames } from './frame_reader';
+import { DiskEntries } from './disk_entries';
+import { scanFrames } from './frame_reader';
 import { checkKey, encodeEntry, encodeFrame } from './frame_writer';
 import type { WriteQueue } from './write_queue';
 
@@ -44,15 +45,6 @@ export interface LogBoxOptions {
   onClosed?: (box: LogBox) => void;
 }
 
-/** Where the latest frame of a key lies in the box file, and what it says. */
-interface DiskEntry {
-  readonly offset: number;
-  readonly length: number;
-  readonly isDelete: boolean;
-  /** Undefined for a delete frame. */
-  readonly value: JsonValue | undefined;
-}
-
 /** A write made but not yet settled; undefined `value` for a delete. */
 interface PendingWrite {
   value: JsonValue | undefined;
@@ -66,12 +58,10 @@ interface PendingWrite {
 export class LogBox implements Box {
   readonly name: string;
   readonly paths: BoxPaths;
-  private readonly disk = new Map<BoxKey, DiskEntry>();
+  private disk = DiskEntries.empty();
   private readonly pending = new Map<BoxKey, PendingWrite>();
   private file: BoxFile | null = null;
   private end = 0;
-  private live = 0;
-  private stale = 0;
   private closed = false;
 
   private constructor(
@@ -110,12 +100,12 @@ export class LogBox implements Box {
 
   get(key: BoxKey): JsonValue | undefined {
     const write = this.pending.get(key);
-    return write ? write.value : this.disk.get(key)?.value;
+    return write ? write.value : this.disk.value(key);
   }
 
   has(key: BoxKey): boolean {
     const write = this.pending.get(key);
-    return write ? write.value !== undefined : this.disk.get(key)?.isDelete === false;
+    return write ? write.value !== undefined : this.disk.has(key);
   }
 
   /** Every key with its value, in no set order. */
@@ -209,28 +199,14 @@ export class LogBox implements Box {
         throw error;
       }
       this.end = offset + frame.length;
-      this.record(key, {
-        offset,
-        length: frame.length,
-        isDelete: write.value === undefined,
-        value: write.value,
-      });
+      this.disk.record(key, { offset, length: frame.length }, write.value);
     } finally {
       if (this.pending.get(key) === write) this.pending.delete(key);
     }
-    if (this.stale >= COMPACTION_MIN_STALE && this.stale > COMPACTION_STALE_RATIO * this.live) {
+    const { stale, live } = this.disk;
+    if (stale >= COMPACTION_MIN_STALE && stale > COMPACTION_STALE_RATIO * live) {
       await this.compactFile().catch((error: unknown) => this.options.debugLog(describe(error)));
     }
-  }
-
-  private record(key: BoxKey, entry: DiskEntry): void {
-    const previous = this.disk.get(key);
-    if (previous) {
-      this.stale++;
-      if (!previous.isDelete) this.live--;
-    }
-    if (!entry.isDelete) this.live++;
-    this.disk.set(key, entry);
   }
 
   /** Reads the box file into `disk`, after settling what an interrupted compaction left. */
@@ -249,19 +225,14 @@ export class LogBox implements Box {
     }
     const file = await files.open(paths.file);
     try {
-      const scan = readFrames(await file.readAll());
+      const scan = scanFrames(await file.readAll());
       if (scan.stop) {
         const { offset, dropped, reason } = scan.stop;
         debugLog('Recovering corrupted box.');
         debugLog(`Box ${name}: dropped ${dropped} bytes from offset ${offset}, ${reason}.`);
         await file.truncate(scan.end);
       }
-      this.disk.clear();
-      for (const frame of scan.frames) this.disk.set(frame.key, frame);
-      // Every frame but the last of its key was replaced by a later one.
-      this.stale = scan.frames.length - this.disk.size;
-      this.live = 0;
-      for (const entry of this.disk.values()) if (!entry.isDelete) this.live++;
+      this.disk = new DiskEntries(scan.table);
       this.end = scan.end;
     } catch (error) {
       await file.close();
@@ -279,9 +250,7 @@ export class LogBox implements Box {
   private async compactFile(): Promise<void> {
     const { files } = this.options;
     const file = this.openFile();
-    const live = [...this.disk.values()]
-      .filter((entry) => !entry.isDelete)
-      .sort((a, b) => a.offset - b.offset);
+    const live = this.disk.liveFrames();
     const content = await file.readAll();
     const copy = await files.open(this.paths.copy);
     try {
