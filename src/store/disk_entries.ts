@@ -22,14 +22,14 @@ export class DiskEntries {
   private readonly index: KeyIndex;
   private readonly appended = new Map<BoxKey, AppendedFrame>();
   /** Keys that have a value. */
-  live = 0;
+  live: number;
   /** Frames that a later frame of their key replaced. */
   stale: number;
 
   constructor(private readonly table: FrameTable) {
     this.index = new KeyIndex(table);
     this.stale = table.count - this.index.size;
-    for (const frame of this.latestFrames()) if (!table.isDelete(frame)) this.live++;
+    this.live = this.countLive();
   }
 
   static empty(): DiskEntries {
@@ -81,7 +81,15 @@ export class DiskEntries {
     return places.sort((a, b) => a.offset - b.offset);
   }
 
-  /** The frame read at open that is the latest of its key, in file order. */
+  private countLive(): number {
+    let live = 0;
+    for (let frame = 0; frame < this.table.count; frame++) {
+      if (this.index.isLatest(frame) && !this.table.isDelete(frame)) live++;
+    }
+    return live;
+  }
+
+  /** The frames read at open that are the latest of their keys, in file order. */
   private latestFrames(): number[] {
     const frames: number[] = [];
     for (let frame = 0; frame < this.table.count; frame++) {

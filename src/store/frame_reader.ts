@@ -116,28 +116,44 @@ export class BoxFormatError extends Error {
  */
 export function scanFrames(bytes: Uint8Array): FrameScan {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let offsets: Uint32Array = new Uint32Array(256);
-  let count = 0;
-  let offset = 0;
-  let stop: FrameStop | null = null;
-  while (offset < bytes.length) {
-    const reason = invalidFrameReason(bytes, view, offset);
-    if (reason !== null) {
-      stop = { offset, dropped: bytes.length - offset, reason };
-      break;
-    }
-    checkFrame(bytes, view, offset);
-    if (count === offsets.length) offsets = grown(offsets);
-    offsets[count++] = offset;
-    offset += view.getUint32(offset, true);
-  }
-  return { table: new FrameTable(bytes, view, offsets, count), end: offset, stop };
+  const offsets = new OffsetList();
+  const end = walkValidFrames(bytes, view, offsets);
+  const reason = end < bytes.length ? invalidFrameReason(bytes, view, end) : null;
+  return {
+    table: new FrameTable(bytes, view, offsets.items, offsets.count),
+    end,
+    stop: reason === null ? null : { offset: end, dropped: bytes.length - end, reason },
+  };
 }
 
-function grown(offsets: Uint32Array): Uint32Array {
-  const larger = new Uint32Array(offsets.length * 2);
-  larger.set(offsets);
-  return larger;
+/**
+ * Notes the offset of each valid frame and yields the end of the last one. A loop of its own,
+ * with nothing after it: V8 compiles such a loop while it runs, and code behind it that had not
+ * run yet would be thrown out again on every open.
+ */
+function walkValidFrames(bytes: Uint8Array, view: DataView, offsets: OffsetList): number {
+  let offset = 0;
+  while (offset < bytes.length && invalidFrameReason(bytes, view, offset) === null) {
+    checkFrame(bytes, view, offset);
+    offsets.push(offset);
+    offset += view.getUint32(offset, true);
+  }
+  return offset;
+}
+
+/** A list of offsets that grows as it fills. */
+class OffsetList {
+  items = new Uint32Array(256);
+  count = 0;
+
+  push(offset: number): void {
+    if (this.count === this.items.length) {
+      const larger = new Uint32Array(this.count * 2);
+      larger.set(this.items);
+      this.items = larger;
+    }
+    this.items[this.count++] = offset;
+  }
 }
 
 /** One valid frame, for tools and tests that look at the frames of a file one by one. */

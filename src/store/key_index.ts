@@ -37,6 +37,16 @@ export class KeyIndex {
     this.mask = capacity - 1;
     this.hashes = new Int32Array(table.count);
     this.replaced = new Uint8Array(table.count);
+    this.size = this.fill();
+  }
+
+  /**
+   * Files every frame under its key and yields the count of keys. A loop of its own, with nothing
+   * after it: V8 compiles such a loop while it runs, and code behind it that had not run yet
+   * would be thrown out again on every open.
+   */
+  private fill(): number {
+    const { table } = this;
     let size = 0;
     for (let frame = 0; frame < table.count; frame++) {
       const start = table.keyAt(frame);
@@ -49,7 +59,7 @@ export class KeyIndex {
       else this.replaced[earlier] = 1;
       this.slots[slot] = frame + 1;
     }
-    this.size = size;
+    return size;
   }
 
   /** True for the latest frame of its key. */
