@@ -213,15 +213,14 @@ export class LogBox implements Box {
   private async load(): Promise<void> {
     const { files, debugLog, name } = this.options;
     const { paths } = this;
-    const [hasFile, hasCopy] = await Promise.all([
-      files.exists(paths.file),
-      files.exists(paths.copy),
-    ]);
-    if (hasCopy && hasFile) {
-      await files.remove(paths.copy);
-    } else if (hasCopy) {
-      debugLog('Restoring compacted file.');
-      await files.rename(paths.copy, paths.file);
+    // The box file matters only when a copy was left, which is seldom: one look in the usual case.
+    if (await files.exists(paths.copy)) {
+      if (await files.exists(paths.file)) {
+        await files.remove(paths.copy);
+      } else {
+        debugLog('Restoring compacted file.');
+        await files.rename(paths.copy, paths.file);
+      }
     }
     const file = await files.open(paths.file);
     try {

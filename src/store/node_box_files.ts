@@ -9,7 +9,8 @@ import {
   rm,
   stat,
 } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { createServer, type Server } from 'node:net';
+import { basename, dirname, join } from 'node:path';
 import { FacilityUnavailableError } from '../platform/unavailable';
 import {
   BoxLockedError,
@@ -40,7 +41,9 @@ export class NodeBoxFiles implements BoxFiles {
   }
 
   async mkdirp(path: string): Promise<void> {
-    await mkdir(path, { recursive: true });
+    // A folder that is there already, the usual case, takes one stat: mkdir takes two calls.
+    const found = await stat(path).catch(() => null);
+    if (!found?.isDirectory()) await mkdir(path, { recursive: true });
   }
 
   async open(path: string): Promise<BoxFile> {
@@ -56,22 +59,44 @@ export class NodeBoxFiles implements BoxFiles {
   }
 
   async lock(path: string): Promise<BoxFileLock> {
-    const socketName = await lockSocketName(path);
-    const server = createServer();
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', (error: NodeJS.ErrnoException) => {
-        reject(error.code === 'EADDRINUSE' ? new BoxLockedError(path) : error);
-      });
-      server.listen(socketName, resolve);
-    });
-    // The lock alone must not keep a finished process alive.
-    server.unref();
-    return {
-      release: () => new Promise<void>((resolve) => server.close(() => resolve())),
-    };
+    // The lock file stays open while held; its socket name is worked out meanwhile.
+    const [opened, named] = await Promise.allSettled([open(path, 'a'), lockSocketName(path)]);
+    if (opened.status === 'rejected') throw opened.reason;
+    const file = opened.value;
+    try {
+      if (named.status === 'rejected') throw named.reason;
+      const server = await listen(named.value, path);
+      return {
+        release: async () => {
+          await new Promise<void>((resolve) => server.close(() => resolve()));
+          await file.close();
+        },
+      };
+    } catch (error) {
+      await file.close();
+      throw error;
+    }
   }
 }
 
+/** A server listening on `socketName`, which only one process can hold: the lock of `path`. */
+async function listen(socketName: string, path: string): Promise<Server> {
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      reject(error.code === 'EADDRINUSE' ? new BoxLockedError(path) : error);
+    });
+    server.listen(socketName, resolve);
+  });
+  // The lock alone must not keep a finished process alive.
+  server.unref();
+  return server;
+}
+
+/**
+ * The socket name of the lock file at `path`: from the real path of its folder, so that every
+ * spelling of the folder gives one name. The file itself is the store's own and never a link.
+ */
 async function lockSocketName(path: string): Promise<string> {
   const prefixes: Partial<Record<NodeJS.Platform, string>> = {
     linux: '\0',
@@ -79,9 +104,8 @@ async function lockSocketName(path: string): Promise<string> {
   };
   const prefix = prefixes[process.platform];
   if (prefix === undefined) throw new FacilityUnavailableError('Box file locks');
-  await (await open(path, 'a')).close();
   const id = createHash('sha256')
-    .update(await realpath(path))
+    .update(join(await realpath(dirname(path)), basename(path)))
     .digest('hex')
     .slice(0, 40);
   return `${prefix}kinvo-box-lock-${id}`;
@@ -92,7 +116,10 @@ class NodeBoxFile implements BoxFile {
 
   async readAll(): Promise<Uint8Array> {
     const { size } = await this.handle.stat();
-    const bytes = new Uint8Array(size);
+    // Not zeroed first, as Node's own readFile does: the reads fill it, and a short read is cut
+    // off. A plain Uint8Array, so that the reader meets one kind of array everywhere.
+    const buffer = Buffer.allocUnsafeSlow(size);
+    const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, size);
     let done = 0;
     while (done < size) {
       const { bytesRead } = await this.handle.read(bytes, done, size - done, done);
