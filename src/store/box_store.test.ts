@@ -131,8 +131,8 @@ describe('collection keys', () => {
 
 describe('reading a box back', () => {
   it('finds the latest value of each of many keys after a restart, and after writes since', async () => {
-    // "k46wu" and "kbwfa" share the hash that the key index files them under.
-    const keys: BoxKey[] = ['', 'ключ', 'k'.repeat(255), 0, 0xffffffff, 'k46wu', 'kbwfa'];
+    // "kuvw2" and "k10791" share the hash that the key index files them under.
+    const keys: BoxKey[] = ['', 'ключ', 'k'.repeat(255), 0, 0xffffffff, 'kuvw2', 'k10791'];
     for (let i = 0; i < 400; i++) keys.push(i % 2 ? `key${i}` : i * 7919);
     const model = new Map<BoxKey, number>();
     const files = new InMemoryBoxFiles();

@@ -13,9 +13,9 @@ export class FrameTable {
   private readonly decoded = new Map<number, JsonValue>();
 
   constructor(
-    /** The file's bytes, which the frames point into. */
+    /** The file's bytes, which the frames point into, and a view of them. */
     readonly bytes: Uint8Array,
-    private readonly view: DataView,
+    readonly view: DataView,
     private readonly offsets: Uint32Array,
     /** Frames are numbered from 0 in file order. */
     readonly count: number,

@@ -4,11 +4,17 @@ import type { FrameTable } from './frame_reader';
 
 const utf8 = new TextEncoder();
 
-/** FNV-1a over `bytes[start, end)`. */
-function hashOf(bytes: Uint8Array, start: number, end: number): number {
-  let hash = 0x811c9dc5;
-  for (let i = start; i < end; i++) hash = Math.imul(hash ^ (bytes[i] ?? 0), 0x01000193);
-  return hash;
+/** A hash of `view[start, end)`, four bytes a step, with the final mix of MurmurHash2. */
+function hashOf(view: DataView, start: number, end: number): number {
+  let hash = end - start;
+  let i = start;
+  for (; i + 4 <= end; i += 4) {
+    hash = Math.imul(hash ^ view.getInt32(i, true), 0x5bd1e995);
+    hash ^= hash >>> 15;
+  }
+  for (; i < end; i++) hash = Math.imul(hash ^ view.getUint8(i), 0x5bd1e995);
+  hash = Math.imul(hash ^ (hash >>> 13), 0x5bd1e995);
+  return hash ^ (hash >>> 15);
 }
 
 /**
@@ -51,7 +57,7 @@ export class KeyIndex {
     for (let frame = 0; frame < table.count; frame++) {
       const start = table.keyAt(frame);
       const end = table.valueAt(frame);
-      const hash = hashOf(table.bytes, start, end);
+      const hash = hashOf(table.view, start, end);
       this.hashes[frame] = hash;
       const slot = this.slotOf(hash, table.bytes, start, end);
       const earlier = (this.slots[slot] ?? 0) - 1;
@@ -71,7 +77,7 @@ export class KeyIndex {
   find(key: BoxKey): number {
     const length = this.encode(key);
     if (length === 0) return -1;
-    const slot = this.slotOf(hashOf(this.wanted, 0, length), this.wanted, 0, length);
+    const slot = this.slotOf(hashOf(this.wantedView, 0, length), this.wanted, 0, length);
     return (this.slots[slot] ?? 0) - 1;
   }
 
