@@ -1,5 +1,5 @@
 // The box store on Node's file system beside raw appends, LevelDB and a raw read of the same file.
-import { readFile as readFileWithCallback } from 'node:fs';
+import { readFile as readFileWithCallback, readFileSync } from 'node:fs';
 import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,7 +74,10 @@ async function levelPuts(path: string): Promise<void> {
   await db.close();
 }
 
-/** Plain Node ways of reading a whole file into memory; the fastest of them is the yardstick. */
+/**
+ * Plain Node ways of reading a whole file into memory without blocking, as every BoxFiles call is
+ * asynchronous; the fastest of them is the yardstick.
+ */
 const rawReads: Record<string, (path: string) => Promise<Uint8Array>> = {
   'fs/promises readFile': (path) => readFile(path),
   'fs readFile with a callback': (path) =>
@@ -143,6 +146,7 @@ export default async function (): Promise<void> {
     for (const [name, read] of Object.entries(rawReads)) {
       opens[name] = () => timed(async () => void (await read(boxFile)));
     }
+    opens.readFileSync = () => timed(async () => void readFileSync(boxFile));
     const openMs = await interleaved(opens, OPEN_WARM_UPS, OPEN_ROUNDS);
     const readMs = Math.min(...Object.keys(rawReads).map((name) => openMs[name] ?? NaN));
     const openTime = openMs.open ?? NaN;
@@ -165,6 +169,9 @@ export default async function (): Promise<void> {
     for (const name of Object.keys(rawReads)) {
       console.log(`  raw read: ${name}  ${(openMs[name] ?? NaN).toFixed(2)} ms`);
     }
+    console.log(
+      `  (fs readFileSync, which blocks the event loop: ${(openMs.readFileSync ?? NaN).toFixed(2)} ms)`,
+    );
     console.log(`  fs/promises readFile + checksum walk, no index  ${walkTime.toFixed(2)} ms`);
     console.log(
       `  open / fastest raw read time: ${openRatio.toFixed(2)} (target at most 3: ${openRatio <= 3 ? 'met' : 'NOT met'})`,

@@ -235,7 +235,7 @@ function utf8Text(bytes: Uint8Array, start: number, end: number): string {
   return utf8.decode(bytes.subarray(start, end));
 }
 
-/** Content that breaks the format, found while checking a frame; its offset is added on the way out. */
+/** Content that breaks the format, found by the check; the frame offset is added on the way out. */
 class Fault extends Error {}
 
 /**
