@@ -7,7 +7,7 @@ import { afterAll, expect, it } from 'vitest';
 import { BoxStore } from './box_store';
 import type { LogBox } from './log_box';
 import { NodeBoxFiles } from './node_box_files';
-import { applyCrashOp, CRASH_BOX, CrashModel, crashOp } from './testing/crash_ops';
+import { applyCrashOp, CRASH_BOX, CrashModel } from './testing/crash_ops';
 
 const KILLS = 25;
 const WRITER = join(import.meta.dirname, 'testing/crash_writer.ts');
@@ -39,16 +39,18 @@ const sameState = (a: Map<string, number>, b: Map<string, number>): boolean =>
   a.size === b.size && [...a].every(([key, i]) => b.get(key) === i);
 
 /**
- * Moves `model` on to the number of operations whose state the box holds: past the last put the
- * box shows, then over deletes only, which leave no mark of their own. Fails when no prefix of
- * the sequence, at least as long as the one seen before, gives what the box holds.
+ * Moves `model` on to the number of operations whose state the box holds. Past the last put the
+ * box shows, only deletes and puts that a later delete took back leave no mark, and in this
+ * sequence those are a few operations at most. Fails when no prefix, at least as long as the one
+ * seen before, gives what the box holds.
  */
 function catchUp(model: CrashModel, state: Map<string, number>): void {
   const lastPut = Math.max(-1, ...state.values());
   while (model.done <= lastPut) model.step();
+  const unmarked = lastPut + 1 + 10;
   while (!sameState(model.state, state)) {
-    if (crashOp(model.done).value !== undefined) {
-      throw new Error(`The box after ${model.done} operations is no prefix of what was written`);
+    if (model.done >= unmarked) {
+      throw new Error(`The box after ${lastPut + 1} operations is no prefix of what was written`);
     }
     model.step();
   }
