@@ -57,9 +57,11 @@ test('the worker appends in place, cuts, moves and removes origin-private files'
   page,
 }) => {
   await startWorker(page);
-  await result(page, { op: 'mkdirp', path: 'documents' });
+  // Taking a lock makes its folder.
+  await result(page, { op: 'lock', path: 'documents/adbox.lock' });
   expect(await result(page, { op: 'exists', path: 'documents' })).toBe(true);
   expect(await result(page, { op: 'exists', path: 'documents/adbox.box' })).toBe(false);
+  expect(await result(page, { op: 'openExisting', path: 'documents/adbox.box' })).toBeNull();
 
   const handle = (await result(page, { op: 'open', path: 'documents/adbox.box' })) as number;
   await result(page, { op: 'write', handle, position: 0, bytes: new Uint8Array([1, 2, 3]) });
@@ -71,6 +73,9 @@ test('the worker appends in place, cuts, moves and removes origin-private files'
   expect(await result(page, { op: 'readFile', path: 'documents/adbox.box' })).toEqual([1, 2, 3, 4]);
   await result(page, { op: 'close', handle });
   expect(await result(page, { op: 'readFile', path: 'documents/adbox.box' })).toEqual([1, 2, 3, 4]);
+  const again = (await result(page, { op: 'openExisting', path: 'documents/adbox.box' })) as number;
+  expect(await result(page, { op: 'readAll', handle: again })).toEqual([1, 2, 3, 4]);
+  await result(page, { op: 'close', handle: again });
 
   const copy = (await result(page, { op: 'open', path: 'documents/adbox.boxc' })) as number;
   await result(page, { op: 'write', handle: copy, position: 0, bytes: new Uint8Array([9]) });
@@ -90,7 +95,6 @@ test('a lock file held in one tab turns the other tab away until it is released'
 }) => {
   const other = await context.newPage();
   await Promise.all([startWorker(page), startWorker(other)]);
-  await result(page, { op: 'mkdirp', path: 'documents' });
   const lock = (await result(page, { op: 'lock', path: 'documents/adbox.lock' })) as number;
 
   expect(await call(other, { op: 'lock', path: 'documents/adbox.lock' })).toMatchObject({

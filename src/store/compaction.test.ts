@@ -120,13 +120,18 @@ class FailingWrites implements BoxFiles {
   failNext = false;
   constructor(private readonly inner = new InMemoryBoxFiles()) {}
   exists = (path: string) => this.inner.exists(path);
-  mkdirp = (path: string) => this.inner.mkdirp(path);
   rename = (from: string, to: string) => this.inner.rename(from, to);
   remove = (path: string) => this.inner.remove(path);
   lock = (path: string) => this.inner.lock(path);
   read = (path: string) => this.inner.read(path);
   async open(path: string): Promise<BoxFile> {
-    const file = await this.inner.open(path);
+    return this.failing(await this.inner.open(path));
+  }
+  async openExisting(path: string): Promise<BoxFile | null> {
+    const file = await this.inner.openExisting(path);
+    return file && this.failing(file);
+  }
+  private failing(file: BoxFile): BoxFile {
     return {
       readAll: () => file.readAll(),
       truncate: (size) => file.truncate(size),

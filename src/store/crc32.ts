@@ -18,6 +18,12 @@ const TABLES = (() => {
   return tables;
 })();
 
+/**
+ * The checksum of any bytes followed by their own checksum (little-endian): the residue that
+ * lets one pass check many checksums.
+ */
+export const CRC32_RESIDUE = 0x2144df1c;
+
 /** The checksum of `bytes[start, end)`, as an unsigned 32-bit number. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
   return crc32Of(new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength), start, end);

@@ -29,7 +29,7 @@ export class DiskEntries {
   constructor(private readonly table: FrameTable) {
     this.index = new KeyIndex(table);
     this.stale = table.count - this.index.size;
-    this.live = this.countLive();
+    this.live = this.index.live;
   }
 
   static empty(): DiskEntries {
@@ -79,14 +79,6 @@ export class DiskEntries {
       if (appended.value !== undefined) places.push(appended);
     }
     return places.sort((a, b) => a.offset - b.offset);
-  }
-
-  private countLive(): number {
-    let live = 0;
-    for (let frame = 0; frame < this.table.count; frame++) {
-      if (this.index.isLatest(frame) && !this.table.isDelete(frame)) live++;
-    }
-    return live;
   }
 
   /** The frames read at open that are the latest of their keys, in file order. */

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../records/json';
 import type { BoxKey } from './box';
-import { crc32Of } from './crc32';
+import { CRC32_RESIDUE, crc32Of } from './crc32';
 import { setOwn } from './frame_writer';
 import { CHECKSUM_SIZE, KeyType, LENGTH_SIZE, MIN_FRAME_LENGTH, ValueType } from './format';
 
@@ -109,42 +109,118 @@ export class BoxFormatError extends Error {
   }
 }
 
+/** The CRC-32 of a whole buffer, from native code where the platform has it. */
+export type WholeChecksum = (bytes: Uint8Array) => number;
+
 /**
  * Reads the frames of a box file up to its end or its first invalid frame, checking each one's
  * checksum, key and value structure. Throws a BoxFormatError for a frame whose checksum matches
- * but whose content breaks the format.
+ * but whose content breaks the format. With `wholeChecksum`, the checksums of an undamaged file
+ * are checked in one pass of it.
  */
-export function scanFrames(bytes: Uint8Array): FrameScan {
+export function scanFrames(bytes: Uint8Array, wholeChecksum?: WholeChecksum): FrameScan {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const offsets = new OffsetList();
-  const end = walkValidFrames(bytes, view, offsets);
+  const framed = walkLengths(bytes, view, offsets);
+  const count = firstBadChecksum(bytes, view, offsets, framed, wholeChecksum);
+  const end = count < offsets.count ? offsets.offset(count) : framed;
+  checkFrames(bytes, view, offsets.items, count);
   const reason = end < bytes.length ? invalidFrameReason(bytes, view, end) : null;
   return {
-    table: new FrameTable(bytes, view, offsets.items, offsets.count),
+    table: new FrameTable(bytes, view, offsets.items, count),
     end,
     stop: reason === null ? null : { offset: end, dropped: bytes.length - end, reason },
   };
 }
 
 /**
- * Notes the offset of each valid frame and yields the end of the last one. A loop of its own,
- * with nothing after it: V8 compiles such a loop while it runs, and code behind it that had not
- * run yet would be thrown out again on every open.
+ * Notes the offset of each frame whose length field fits the file, up to the first that does
+ * not, and yields where the last of them ends. Each loop below is a function of its own with
+ * nothing after it: V8 compiles such a loop while it runs, and code behind it that had not run
+ * yet would be thrown out again on every open.
  */
-function walkValidFrames(bytes: Uint8Array, view: DataView, offsets: OffsetList): number {
+function walkLengths(bytes: Uint8Array, view: DataView, offsets: OffsetList): number {
   let offset = 0;
-  while (offset < bytes.length && invalidFrameReason(bytes, view, offset) === null) {
-    checkFrame(bytes, view, offset);
+  for (;;) {
+    const left = bytes.length - offset;
+    if (left < LENGTH_SIZE) return offset;
+    const length = view.getUint32(offset, true);
+    if (length < MIN_FRAME_LENGTH || length > left) return offset;
     offsets.push(offset);
-    offset += view.getUint32(offset, true);
+    offset += length;
   }
-  return offset;
+}
+
+/** The number of the first of the walked frames whose checksum fails; their count if none. */
+function firstBadChecksum(
+  bytes: Uint8Array,
+  view: DataView,
+  offsets: OffsetList,
+  end: number,
+  wholeChecksum: WholeChecksum | undefined,
+): number {
+  const { items, count } = offsets;
+  if (wholeChecksum && count > 1 && checksumsHold(bytes, view, items, count, end, wholeChecksum))
+    return count;
+  for (let frame = 0; frame < count; frame++) {
+    const offset = items[frame] as number;
+    const crcAt = offset + view.getUint32(offset, true) - CHECKSUM_SIZE;
+    if (view.getUint32(crcAt, true) !== crc32Of(view, offset, crcAt)) return frame;
+  }
+  return count;
+}
+
+/**
+ * True when the checksum of every frame holds, found in one pass of `wholeChecksum` over them
+ * all. A frame followed by its own checksum has the CRC-32 residue as its checksum; running on
+ * into the next frame from there instead of from the initial value is undone by xoring the
+ * residue into that frame's first four bytes. So with every frame but the first xored so, all
+ * checksums hold exactly when the whole checksum is the residue, but for damage to several
+ * frames that cancels out, whose odds are those of a damaged frame passing its own checksum:
+ * 1 in 2^32. The xored bytes are put back before this returns.
+ */
+function checksumsHold(
+  bytes: Uint8Array,
+  view: DataView,
+  offsets: Uint32Array,
+  count: number,
+  end: number,
+  wholeChecksum: WholeChecksum,
+): boolean {
+  xorLengths(view, offsets, count);
+  try {
+    return wholeChecksum(bytes.subarray(0, end)) === CRC32_RESIDUE;
+  } finally {
+    xorLengths(view, offsets, count);
+  }
+}
+
+function xorLengths(view: DataView, offsets: Uint32Array, count: number): void {
+  for (let frame = 1; frame < count; frame++) {
+    const offset = offsets[frame] as number;
+    view.setInt32(offset, view.getInt32(offset, true) ^ CRC32_RESIDUE, true);
+  }
+}
+
+/**
+ * Checks the key and value structure of the first `count` frames, so that a frame that cannot be
+ * read fails the open rather than a later read.
+ */
+function checkFrames(bytes: Uint8Array, view: DataView, offsets: Uint32Array, count: number): void {
+  for (let frame = 0; frame < count; frame++) {
+    const offset = offsets[frame] as number;
+    if (checkFrame(bytes, view, offset) < 0) throw new BoxFormatError(offset, fault);
+  }
 }
 
 /** A list of offsets that grows as it fills. */
 class OffsetList {
   items = new Uint32Array(256);
   count = 0;
+
+  offset(index: number): number {
+    return this.items[index] ?? 0;
+  }
 
   push(offset: number): void {
     if (this.count === this.items.length) {
@@ -235,70 +311,103 @@ function utf8Text(bytes: Uint8Array, start: number, end: number): string {
   return utf8.decode(bytes.subarray(start, end));
 }
 
-/** Content that breaks the format, found by the check; the frame offset is added on the way out. */
-class Fault extends Error {}
+/** Why the last structure check that failed did so. */
+let fault = '';
 
-/**
- * Checks the key and the value's structure of the frame at `offset`, whose checksum matched,
- * building nothing. Every frame is checked at open, so that a frame that cannot be read fails
- * the open rather than a later read.
- */
-function checkFrame(bytes: Uint8Array, view: DataView, offset: number): void {
-  const end = offset + view.getUint32(offset, true) - CHECKSUM_SIZE;
-  try {
-    const keyAt = offset + LENGTH_SIZE;
-    if (keyAt >= end) runsPast();
-    const keyType = bytes[keyAt];
-    let valueAt: number;
-    if (keyType === KeyType.integer) valueAt = keyAt + 5;
-    else if (keyType === KeyType.text) valueAt = keyAt + 2 + (bytes[keyAt + 1] as number);
-    else throw new Fault(`unknown key type ${keyType}`);
-    if (valueAt > end) runsPast();
-    // A frame that ends after its key is a delete frame.
-    if (valueAt === end) return;
-    const valueEnd = valueEndOf(bytes, view, valueAt, end);
-    if (valueEnd !== end) throw new Fault(`${end - valueEnd} bytes after the value`);
-  } catch (error) {
-    if (error instanceof Fault) throw new BoxFormatError(offset, error.message);
-    throw error;
-  }
+/** Notes `message` as the fault and yields -1, the mark of a failed check. */
+function failed(message: string): number {
+  fault = message;
+  return -1;
 }
 
-/** Where the value whose type byte is at `at` ends, inside content that ends at `end`. */
+const RUNS_PAST = 'value runs past the frame';
+
+/**
+ * Where the content of the frame at `offset`, whose checksum matched, ends once its key and
+ * value structure are checked, building nothing; -1 when it breaks the format. The checks yield
+ * -1 rather than throw, which keeps them fast enough to run over every frame at open.
+ */
+function checkFrame(bytes: Uint8Array, view: DataView, offset: number): number {
+  const end = offset + view.getUint32(offset, true) - CHECKSUM_SIZE;
+  const keyAt = offset + LENGTH_SIZE;
+  if (keyAt >= end) return failed(RUNS_PAST);
+  const keyType = bytes[keyAt];
+  let valueAt: number;
+  if (keyType === KeyType.integer) valueAt = keyAt + 5;
+  else if (keyType === KeyType.text) valueAt = keyAt + 2 + (bytes[keyAt + 1] as number);
+  else return failed(`unknown key type ${keyType}`);
+  if (valueAt > end) return failed(RUNS_PAST);
+  // A frame that ends after its key is a delete frame.
+  if (valueAt === end) return end;
+  const valueEnd =
+    bytes[valueAt] === ValueType.map
+      ? mapEnd(bytes, view, valueAt, end)
+      : valueEndOf(bytes, view, valueAt, end);
+  if (valueEnd < 0 || valueEnd === end) return valueEnd;
+  return failed(`${end - valueEnd} bytes after the value`);
+}
+
+/**
+ * Where the value whose type byte is at `at` ends, inside content that ends at `end`; -1 when it
+ * breaks the format.
+ */
 function valueEndOf(bytes: Uint8Array, view: DataView, at: number, end: number): number {
-  if (at >= end) runsPast();
+  if (at >= end) return failed(RUNS_PAST);
   const type = bytes[at] as number;
   const leaf = leafEnd(view, type, at + 1, end);
-  if (leaf >= 0) return leaf;
-  const body = at + 1;
-  let item = body + 4;
-  switch (type) {
-    case ValueType.textList:
-      for (let i = count(view, body, end); i > 0; i--) item = textEnd(view, item, end);
-      return item;
-    case ValueType.list:
-      for (let i = count(view, body, end); i > 0; i--) item = valueEndOf(bytes, view, item, end);
-      return item;
-    case ValueType.map:
-      for (let i = count(view, body, end); i > 0; i--) {
-        if (item >= end) runsPast();
-        if (bytes[item] !== ValueType.text) throw new Fault('a map key is not a text');
-        item = textEnd(view, item + 1, end);
-        // Records are mostly flat: their values end without a call of their own.
-        if (item >= end) runsPast();
-        const valueType = bytes[item] as number;
-        const valueEnd = leafEnd(view, valueType, item + 1, end);
-        item = valueEnd >= 0 ? valueEnd : valueEndOf(bytes, view, item, end);
-      }
-      return item;
-    default:
-      throw new Fault(`unsupported value type ${type}`);
+  if (leaf >= 0) return leaf <= end ? leaf : failed(RUNS_PAST);
+  if (type === ValueType.map) return mapEnd(bytes, view, at, end);
+  if (type !== ValueType.textList && type !== ValueType.list)
+    return failed(`unsupported value type ${type}`);
+  let items = itemCount(view, at, end);
+  let item = at + 5;
+  if (type === ValueType.textList) {
+    for (; items > 0; items--) {
+      item = sizedEnd(view, item, 1, end);
+      if (item > end) return failed(RUNS_PAST);
+    }
+  } else {
+    for (; items > 0 && item >= 0; items--) item = valueEndOf(bytes, view, item, end);
   }
+  return items < 0 ? -1 : item;
+}
+
+/**
+ * `valueEndOf` for a map, the value of most frames, apart so that the frame check takes its loop
+ * in and reaches the common record without a call of its own.
+ */
+function mapEnd(bytes: Uint8Array, view: DataView, at: number, end: number): number {
+  let items = itemCount(view, at, end);
+  let item = at + 5;
+  for (; items > 0 && item >= 0; items--) item = mapEntryEnd(bytes, view, item, end);
+  return items < 0 ? -1 : item;
+}
+
+/**
+ * The item count of the list or map whose type byte is at `at`; -1 when the items cannot fit
+ * before `end`, each taking a byte at least, so that a damaged count cannot run on.
+ */
+function itemCount(view: DataView, at: number, end: number): number {
+  if (at + 5 > end) return failed(RUNS_PAST);
+  const items = view.getUint32(at + 1, true);
+  return at + 5 + items > end ? failed(RUNS_PAST) : items;
+}
+
+/** Where the map entry (text key, then value) at `at` ends; -1 when it breaks the format. */
+function mapEntryEnd(bytes: Uint8Array, view: DataView, at: number, end: number): number {
+  if (at >= end) return failed(RUNS_PAST);
+  if (bytes[at] !== ValueType.text) return failed('a map key is not a text');
+  const valueAt = sizedEnd(view, at + 1, 1, end);
+  if (valueAt >= end) return failed(RUNS_PAST);
+  // Records are mostly flat: their values end without a call of their own.
+  const leaf = leafEnd(view, bytes[valueAt] as number, valueAt + 1, end);
+  if (leaf < 0) return valueEndOf(bytes, view, valueAt, end);
+  return leaf <= end ? leaf : failed(RUNS_PAST);
 }
 
 /**
  * Where a value of `type` whose body starts at `body` ends, for the types that hold no other
- * values; -1 for the others.
+ * values, past `end` when it would run past it; -1 for the other types.
  */
 function leafEnd(view: DataView, type: number, body: number, end: number): number {
   switch (type) {
@@ -306,46 +415,27 @@ function leafEnd(view: DataView, type: number, body: number, end: number): numbe
       return body;
     case ValueType.integer:
     case ValueType.real:
-      return within(body + 8, end);
+      return body + 8;
     case ValueType.boolean:
-      return within(body + 1, end);
+      return body + 1;
     case ValueType.text:
     case ValueType.byteList:
     case ValueType.booleanList:
-      return textEnd(view, body, end);
+      return sizedEnd(view, body, 1, end);
     case ValueType.integerList:
     case ValueType.realList:
-      return within(body + 4 + u32(view, body, end) * 8, end);
+      return sizedEnd(view, body, 8, end);
     default:
       return -1;
   }
 }
 
-/** Where the byte count at `at` and the bytes it counts end. */
-function textEnd(view: DataView, at: number, end: number): number {
-  return within(at + 4 + u32(view, at, end), end);
-}
-
-/** A count of items at `at`, each at least one byte long, so a damaged count cannot run on. */
-function count(view: DataView, at: number, end: number): number {
-  const items = u32(view, at, end);
-  within(at + 4 + items, end);
-  return items;
-}
-
-function u32(view: DataView, at: number, end: number): number {
-  within(at + 4, end);
-  return view.getUint32(at, true);
-}
-
-/** `position`, once it is known not to lie past `end`. */
-function within(position: number, end: number): number {
-  if (position > end) runsPast();
-  return position;
-}
-
-function runsPast(): never {
-  throw new Fault('value runs past the frame');
+/**
+ * Where the count at `at` and the items of `size` bytes it counts end; past `end` when the count
+ * itself does not fit.
+ */
+function sizedEnd(view: DataView, at: number, size: number, end: number): number {
+  return at + 4 > end ? end + 1 : at + 4 + view.getUint32(at, true) * size;
 }
 
 /** Decodes the value of one frame, whose structure the open has checked. */

@@ -1,8 +1,9 @@
+import { crc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../records/json';
 import type { BoxKey } from './box';
-import { readFrames } from './frame_reader';
+import { readFrames, scanFrames, type WholeChecksum } from './frame_reader';
 import { encodeFrame } from './frame_writer';
 import { InMemoryBoxFiles } from './in_memory_box_files';
 import { memoryStore } from './testing/helpers';
@@ -56,6 +57,16 @@ function firstDifference(a: Uint8Array, b: Uint8Array): number {
   return a.length === b.length ? Infinity : shorter;
 }
 
+/** What a scan of `bytes` finds: where it stops and why, and the frames it keeps. */
+function scanOutcome(bytes: Uint8Array, wholeChecksum?: WholeChecksum): unknown {
+  try {
+    const { table, end, stop } = scanFrames(bytes, wholeChecksum);
+    return { end, stop, frames: table.count };
+  } catch (error) {
+    return error instanceof Error ? error.message : error;
+  }
+}
+
 describe('opening randomly damaged box files', () => {
   it('keeps every frame before the first damaged byte, cuts there, and appends after it', async () => {
     await fc.assert(
@@ -93,6 +104,21 @@ describe('opening randomly damaged box files', () => {
         },
       ),
       { numRuns: 500 },
+    );
+  });
+
+  it('finds the same frames with a one-pass whole-file checksum as frame by frame', () => {
+    fc.assert(
+      fc.property(fc.array(frame, { minLength: 1, maxLength: 20 }), damage, (frames, change) => {
+        const file = Uint8Array.from(frames.flatMap((bytes) => [...bytes]));
+        const broken = damaged(file, change);
+        const scanned = broken.slice();
+
+        expect(scanOutcome(scanned, crc32)).toEqual(scanOutcome(broken.slice()));
+        // The pass changes bytes on the way and must put them all back.
+        expect(scanned).toEqual(broken);
+      }),
+      { numRuns: 2000 },
     );
   });
 });

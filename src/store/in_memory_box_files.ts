@@ -15,6 +15,9 @@ interface StoredFile {
  * Each store that shares one instance behaves like a separate process: they contend for locks.
  */
 export class InMemoryBoxFiles implements BoxFiles {
+  /** `crc32`: a whole-buffer checksum to offer, as a platform with native code does. */
+  constructor(readonly crc32?: (bytes: Uint8Array) => number) {}
+
   private readonly files = new Map<string, StoredFile>();
   private readonly folders = new Set<string>();
   private readonly locks = new Set<string>();
@@ -36,10 +39,6 @@ export class InMemoryBoxFiles implements BoxFiles {
     return this.files.has(path) || this.folders.has(path);
   }
 
-  async mkdirp(path: string): Promise<void> {
-    this.addFolders(path);
-  }
-
   async open(path: string): Promise<BoxFile> {
     const parent = parentOf(path);
     if (parent !== null && !this.folders.has(parent)) throw new Error(`No folder ${parent}`);
@@ -49,6 +48,10 @@ export class InMemoryBoxFiles implements BoxFiles {
       if (!file) throw new Error(`${path} was removed while open`);
       return file;
     });
+  }
+
+  async openExisting(path: string): Promise<BoxFile | null> {
+    return this.files.has(path) ? this.open(path) : null;
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -32,6 +32,8 @@ export class KeyIndex {
   private readonly replaced: Uint8Array;
   /** Keys, each counted once. */
   readonly size: number;
+  /** Keys whose latest frame sets a value rather than deletes it. */
+  readonly live: number;
   /** The key being looked up, written as a frame holds it. */
   private readonly wanted = new Uint8Array(2 + 3 * MAX_TEXT_KEY_BYTES);
   private readonly wantedView = new DataView(this.wanted.buffer);
@@ -43,29 +45,43 @@ export class KeyIndex {
     this.mask = capacity - 1;
     this.hashes = new Int32Array(table.count);
     this.replaced = new Uint8Array(table.count);
-    this.size = this.fill();
+    ({ size: this.size, live: this.live } = this.fill());
   }
 
   /**
-   * Files every frame under its key and yields the count of keys. A loop of its own, with nothing
+   * Files every frame under its key, counting keys and live keys. A loop of its own, with nothing
    * after it: V8 compiles such a loop while it runs, and code behind it that had not run yet
-   * would be thrown out again on every open.
+   * would be thrown out again on every open. The arrays are held in locals, which V8 does not do
+   * for fields in a loop that writes typed arrays.
    */
-  private fill(): number {
-    const { table } = this;
+  private fill(): { size: number; live: number } {
+    const { table, slots, hashes, replaced, mask } = this;
+    const { bytes, view, count } = table;
     let size = 0;
-    for (let frame = 0; frame < table.count; frame++) {
+    let live = 0;
+    for (let frame = 0; frame < count; frame++) {
       const start = table.keyAt(frame);
       const end = table.valueAt(frame);
-      const hash = hashOf(table.view, start, end);
-      this.hashes[frame] = hash;
-      const slot = this.slotOf(hash, table.bytes, start, end);
-      const earlier = (this.slots[slot] ?? 0) - 1;
+      const hash = hashOf(view, start, end);
+      hashes[frame] = hash;
+      let slot = hash & mask;
+      let earlier = (slots[slot] as number) - 1;
+      while (
+        earlier >= 0 &&
+        !(hashes[earlier] === hash && this.frameHasKey(earlier, bytes, start, end))
+      ) {
+        slot = (slot + 1) & mask;
+        earlier = (slots[slot] as number) - 1;
+      }
       if (earlier < 0) size++;
-      else this.replaced[earlier] = 1;
-      this.slots[slot] = frame + 1;
+      else {
+        replaced[earlier] = 1;
+        if (!table.isDelete(earlier)) live--;
+      }
+      if (end !== table.valueEnd(frame)) live++;
+      slots[slot] = frame + 1;
     }
-    return size;
+    return { size, live };
   }
 
   /** True for the latest frame of its key. */

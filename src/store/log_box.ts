@@ -73,14 +73,13 @@ export class LogBox implements Box {
   }
 
   /**
-   * Opens the box: creates its folder, takes its lock, settles an interrupted compaction, reads
-   * the frames and cuts off a damaged tail. Rejects when the lock is held elsewhere or when a
-   * frame with a good checksum cannot be read.
+   * Opens the box: takes its lock (which creates its folder), settles an interrupted
+   * compaction, reads the frames and cuts off a damaged tail. Rejects when the lock is held
+   * elsewhere or when a frame with a good checksum cannot be read.
    */
   static async open(options: LogBoxOptions): Promise<LogBox> {
     const { files, folder, name } = options;
     const paths = boxPaths(folder, name);
-    await files.mkdirp(folder);
     // The lock comes before anything touches the files: the holder may be compacting.
     const lock = await files.lock(paths.lock).catch((error: unknown) => {
       if (!(error instanceof BoxLockedError)) throw error;
@@ -209,22 +208,12 @@ export class LogBox implements Box {
     }
   }
 
-  /** Reads the box file into `disk`, after settling what an interrupted compaction left. */
+  /** Reads the box file into `disk`. */
   private async load(): Promise<void> {
-    const { files, debugLog, name } = this.options;
-    const { paths } = this;
-    // The box file matters only when a copy was left, which is seldom: one look in the usual case.
-    if (await files.exists(paths.copy)) {
-      if (await files.exists(paths.file)) {
-        await files.remove(paths.copy);
-      } else {
-        debugLog('Restoring compacted file.');
-        await files.rename(paths.copy, paths.file);
-      }
-    }
-    const file = await files.open(paths.file);
+    const { debugLog, name } = this.options;
+    const file = await this.openSettled();
     try {
-      const scan = scanFrames(await file.readAll());
+      const scan = scanFrames(await file.readAll(), this.options.files.crc32);
       if (scan.stop) {
         const { offset, dropped, reason } = scan.stop;
         debugLog('Recovering corrupted box.');
@@ -235,11 +224,38 @@ export class LogBox implements Box {
       this.end = scan.end;
     } catch (error) {
       await file.close();
-      throw new Error(`Cannot open box "${name}" (${paths.file}): ${describe(error)}`, {
+      throw new Error(`Cannot open box "${name}" (${this.paths.file}): ${describe(error)}`, {
         cause: error,
       });
     }
     this.file = file;
+  }
+
+  /** Opens the box file, first settling what an interrupted compaction left. */
+  private async openSettled(): Promise<BoxFile> {
+    const { files, debugLog } = this.options;
+    const { paths } = this;
+    // Looking for a copy and opening the box file, which creates nothing, go side by side.
+    const [copied, opened] = await Promise.allSettled([
+      files.exists(paths.copy),
+      files.openExisting(paths.file),
+    ]);
+    const file = opened.status === 'fulfilled' ? opened.value : null;
+    try {
+      if (copied.status === 'rejected') throw copied.reason;
+      if (opened.status === 'rejected') throw opened.reason;
+      if (!copied.value) return file ?? (await files.open(paths.file));
+      if (file) {
+        await files.remove(paths.copy);
+        return file;
+      }
+    } catch (error) {
+      await file?.close();
+      throw error;
+    }
+    debugLog('Restoring compacted file.');
+    await files.rename(paths.copy, paths.file);
+    return files.open(paths.file);
   }
 
   /**

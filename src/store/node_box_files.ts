@@ -1,16 +1,9 @@
 import { createHash } from 'node:crypto';
-import {
-  constants,
-  type FileHandle,
-  mkdir,
-  open,
-  realpath,
-  rename,
-  rm,
-  stat,
-} from 'node:fs/promises';
+import type { BigIntStats } from 'node:fs';
+import { constants, type FileHandle, mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname } from 'node:path';
+import * as zlib from 'node:zlib';
 import { FacilityUnavailableError } from '../platform/unavailable';
 import {
   BoxLockedError,
@@ -30,6 +23,9 @@ import {
  * name space, and `lock` there rejects with FacilityUnavailableError.
  */
 export class NodeBoxFiles implements BoxFiles {
+  // Node has it from 20.15 on.
+  readonly crc32 = typeof zlib.crc32 === 'function' ? zlib.crc32 : undefined;
+
   async exists(path: string): Promise<boolean> {
     return stat(path).then(
       () => true,
@@ -40,14 +36,15 @@ export class NodeBoxFiles implements BoxFiles {
     );
   }
 
-  async mkdirp(path: string): Promise<void> {
-    // A folder that is there already, the usual case, takes one stat: mkdir takes two calls.
-    const found = await stat(path).catch(() => null);
-    if (!found?.isDirectory()) await mkdir(path, { recursive: true });
+  async open(path: string): Promise<BoxFile> {
+    return openBoxFile(path, constants.O_RDWR | constants.O_CREAT);
   }
 
-  async open(path: string): Promise<BoxFile> {
-    return new NodeBoxFile(await open(path, constants.O_RDWR | constants.O_CREAT));
+  async openExisting(path: string): Promise<BoxFile | null> {
+    return openBoxFile(path, constants.O_RDWR).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return null;
+      throw error;
+    });
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -58,25 +55,53 @@ export class NodeBoxFiles implements BoxFiles {
     await rm(path, { force: true });
   }
 
-  async lock(path: string): Promise<BoxFileLock> {
-    // The lock file stays open while held; its socket name is worked out meanwhile.
-    const [opened, named] = await Promise.allSettled([open(path, 'a'), lockSocketName(path)]);
-    if (opened.status === 'rejected') throw opened.reason;
-    const file = opened.value;
-    try {
-      if (named.status === 'rejected') throw named.reason;
-      const server = await listen(named.value, path);
-      return {
-        release: async () => {
-          await new Promise<void>((resolve) => server.close(() => resolve()));
-          await file.close();
-        },
-      };
-    } catch (error) {
-      await file.close();
-      throw error;
-    }
+  lock(path: string): Promise<BoxFileLock> {
+    return lockFile(path, true);
   }
+}
+
+async function lockFile(path: string, mayCreateFolder: boolean): Promise<BoxFileLock> {
+  // The lock file stays open while held; the folder's identity names its socket.
+  const [opened, folder] = await Promise.allSettled([
+    open(path, 'a'),
+    stat(dirname(path), { bigint: true }),
+  ]);
+  if (opened.status === 'rejected') {
+    const missing = (opened.reason as NodeJS.ErrnoException).code === 'ENOENT';
+    if (!mayCreateFolder || !missing || folder.status === 'fulfilled') throw opened.reason;
+    // The first box in a folder that is not there yet.
+    await mkdir(dirname(path), { recursive: true });
+    return lockFile(path, false);
+  }
+  const file = opened.value;
+  try {
+    if (folder.status === 'rejected') throw folder.reason;
+    const server = await listen(lockSocketName(folder.value, path), path);
+    return {
+      release: async () => {
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await file.close();
+      },
+    };
+  } catch (error) {
+    await file.close();
+    throw error;
+  }
+}
+
+/**
+ * Opens the file and learns its size in one trip: the size is asked for by path alongside the
+ * open, which is sound because nobody else changes a box's files while its lock is held.
+ */
+async function openBoxFile(path: string, flags: number): Promise<BoxFile> {
+  const [opened, found] = await Promise.allSettled([open(path, flags), stat(path)]);
+  if (opened.status === 'rejected') throw opened.reason;
+  if (found.status === 'fulfilled') return new NodeBoxFile(opened.value, found.value.size);
+  // A file that the open created was not there yet for the stat.
+  if ((found.reason as NodeJS.ErrnoException).code === 'ENOENT')
+    return new NodeBoxFile(opened.value, 0);
+  await opened.value.close();
+  throw found.reason;
 }
 
 /** A server listening on `socketName`, which only one process can hold: the lock of `path`. */
@@ -94,10 +119,10 @@ async function listen(socketName: string, path: string): Promise<Server> {
 }
 
 /**
- * The socket name of the lock file at `path`: from the real path of its folder, so that every
- * spelling of the folder gives one name. The file itself is the store's own and never a link.
+ * The socket name of the lock file at `path`: from the device and inode of its folder, so that
+ * every spelling of the folder gives one name. The file itself is the store's own, never a link.
  */
-async function lockSocketName(path: string): Promise<string> {
+function lockSocketName(folder: BigIntStats, path: string): string {
   const prefixes: Partial<Record<NodeJS.Platform, string>> = {
     linux: '\0',
     win32: '\\\\?\\pipe\\',
@@ -105,17 +130,24 @@ async function lockSocketName(path: string): Promise<string> {
   const prefix = prefixes[process.platform];
   if (prefix === undefined) throw new FacilityUnavailableError('Box file locks');
   const id = createHash('sha256')
-    .update(join(await realpath(dirname(path)), basename(path)))
+    .update(`${folder.dev}:${folder.ino}/${basename(path)}`)
     .digest('hex')
     .slice(0, 40);
   return `${prefix}kinvo-box-lock-${id}`;
 }
 
+/**
+ * An open box file. It keeps count of its own size, as it is the file's only writer, so that a
+ * read takes one trip to the file system.
+ */
 class NodeBoxFile implements BoxFile {
-  constructor(private readonly handle: FileHandle) {}
+  constructor(
+    private readonly handle: FileHandle,
+    private size: number,
+  ) {}
 
   async readAll(): Promise<Uint8Array> {
-    const { size } = await this.handle.stat();
+    const { size } = this;
     // Not zeroed first, as Node's own readFile does: the reads fill it, and a short read is cut
     // off. A plain Uint8Array, so that the reader meets one kind of array everywhere.
     const buffer = Buffer.allocUnsafeSlow(size);
@@ -139,11 +171,13 @@ class NodeBoxFile implements BoxFile {
         position + done,
       );
       done += bytesWritten;
+      this.size = Math.max(this.size, position + done);
     }
   }
 
   async truncate(size: number): Promise<void> {
     await this.handle.truncate(size);
+    this.size = size;
   }
 
   async flush(): Promise<void> {

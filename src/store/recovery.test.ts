@@ -1,5 +1,7 @@
+import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../records/json';
+import { CRC32_RESIDUE } from './crc32';
 import { encodeFrame } from './frame_writer';
 import { InMemoryBoxFiles } from './in_memory_box_files';
 import { memoryStore } from './testing/helpers';
@@ -100,9 +102,12 @@ const cases: {
   },
 ];
 
-describe('opening a damaged box file', () => {
+describe.each([
+  ['frame by frame', undefined],
+  ['with a whole-file checksum', crc32],
+])('opening a damaged box file, checking checksums %s', (_how, wholeChecksum) => {
   it.each(cases)('keeps every frame before $damage and cuts the file there', async (c) => {
-    const files = new InMemoryBoxFiles();
+    const files = new InMemoryBoxFiles(wholeChecksum);
     files.writeFile(PATH, c.file);
     const { store, log } = memoryStore(files);
 
@@ -131,12 +136,36 @@ describe('opening a damaged box file', () => {
   });
 
   it('opens a whole file without a word and without changing it', async () => {
-    const files = new InMemoryBoxFiles();
+    const files = new InMemoryBoxFiles(wholeChecksum);
     files.writeFile(PATH, clean);
     const { store, log } = memoryStore(files);
 
     expect((await store.openBox('adBox')).get('c')).toEqual([1, 'x']);
     expect(files.read(PATH)).toEqual(clean);
     expect(log).toEqual([]);
+  });
+});
+
+describe('a whole-file checksum', () => {
+  it('checks every checksum of an undamaged file in one pass and leaves a damaged one to the frames', async () => {
+    const passes: number[] = [];
+    const files = new InMemoryBoxFiles((bytes) => {
+      const checksum = crc32(bytes);
+      passes.push(checksum);
+      return checksum;
+    });
+    files.writeFile(PATH, clean);
+    expect((await memoryStore(files).store.openBox('adBox')).get('b')).toBe('text');
+    // The pass over all three frames came out as one frame followed by its checksum does.
+    expect(passes).toEqual([CRC32_RESIDUE]);
+
+    passes.length = 0;
+    const other = new InMemoryBoxFiles(files.crc32);
+    other.writeFile(PATH, damaged(flip(atC - 2, 0)));
+    const { store, log } = memoryStore(other);
+    expect(Object.fromEntries((await store.openBox('adBox')).entries())).toEqual({ a: 1 });
+    expect(passes).toHaveLength(1);
+    expect(passes[0]).not.toBe(CRC32_RESIDUE);
+    expect(log[1]).toMatch(`dropped ${size - atB} bytes from offset ${atB}, checksum mismatch`);
   });
 });

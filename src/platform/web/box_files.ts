@@ -21,12 +21,13 @@ export class OpfsBoxFiles implements BoxFiles {
     return this.call({ op: 'exists', path }) as Promise<boolean>;
   }
 
-  async mkdirp(path: string): Promise<void> {
-    await this.call({ op: 'mkdirp', path });
-  }
-
   async open(path: string): Promise<BoxFile> {
     return this.fileOf((await this.call({ op: 'open', path })) as number);
+  }
+
+  async openExisting(path: string): Promise<BoxFile | null> {
+    const handle = (await this.call({ op: 'openExisting', path })) as number | null;
+    return handle === null ? null : this.fileOf(handle);
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -6,8 +6,8 @@
 
 export type BoxFilesRequest =
   | { op: 'exists'; path: string }
-  | { op: 'mkdirp'; path: string }
   | { op: 'open'; path: string }
+  | { op: 'openExisting'; path: string }
   | { op: 'lock'; path: string }
   | { op: 'readFile'; path: string }
   | { op: 'readAll'; handle: number }
@@ -70,8 +70,8 @@ function handle(id: number): FileSystemSyncAccessHandle {
 const isNotFound = (error: unknown): boolean =>
   error instanceof DOMException && error.name === 'NotFoundError';
 
-async function openFile(path: string): Promise<number> {
-  const access = await (await file(path, true)).createSyncAccessHandle();
+async function openFile(path: string, create = true): Promise<number> {
+  const access = await (await file(path, create)).createSyncAccessHandle();
   const id = nextHandle++;
   open.set(id, { path, access });
   return id;
@@ -106,11 +106,13 @@ async function serve(request: BoxFilesRequest): Promise<unknown> {
         throw error;
       }
     }
-    case 'mkdirp':
-      await folder(partsOf(request.path), true);
-      return null;
     case 'open':
       return openFile(request.path);
+    case 'openExisting':
+      return openFile(request.path, false).catch((error: unknown) => {
+        if (isNotFound(error)) return null;
+        throw error;
+      });
     case 'lock':
       try {
         return await openFile(request.path);
