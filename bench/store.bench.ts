@@ -27,8 +27,13 @@ async function timed(run: () => Promise<void>): Promise<number> {
 const median = (times: number[]): number =>
   [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? NaN;
 
-function storeIn(folder: string): BoxStore {
-  const store = new BoxStore(new NodeBoxFiles(), () => {});
+/** Node's file system without its native whole-file checksum, as the browser's has none. */
+class FrameByFrameFiles extends NodeBoxFiles {
+  override readonly crc32 = undefined;
+}
+
+function storeIn(folder: string, files = new NodeBoxFiles()): BoxStore {
+  const store = new BoxStore(files, () => {});
   store.init(folder);
   return store;
 }
@@ -97,6 +102,25 @@ const rawReads: Record<string, (path: string) => Promise<Uint8Array>> = {
 };
 
 /**
+ * The file-system calls that opening the box makes, in the same order and side by side where it
+ * runs them so, with nothing checked or indexed: what an open costs before it looks at a byte.
+ */
+async function fileCallsOfAnOpen(folder: string): Promise<number> {
+  const files = new NodeBoxFiles();
+  const start = performance.now();
+  const lock = await files.lock(join(folder, 'bench.lock'));
+  const [, file] = await Promise.all([
+    files.exists(join(folder, 'bench.boxc')),
+    files.openExisting(join(folder, 'bench.box')),
+  ]);
+  await file?.readAll();
+  const time = performance.now() - start;
+  await file?.close();
+  await lock.release();
+  return time;
+}
+
+/**
  * Runs each timing once a round, in an order that turns by one place every round so that none
  * always follows the same neighbour, and yields each one's median over the counted rounds.
  */
@@ -141,7 +165,14 @@ export default async function (): Promise<void> {
         await store.close();
         return time;
       },
+      'open, checksums frame by frame': async () => {
+        const store = storeIn(boxFolder, new FrameByFrameFiles());
+        const time = await timed(async () => void (await store.openBox('bench')));
+        await store.close();
+        return time;
+      },
       walk: () => timed(async () => void walkFrames(await readFile(boxFile))),
+      floor: () => fileCallsOfAnOpen(boxFolder),
     };
     for (const [name, read] of Object.entries(rawReads)) {
       opens[name] = () => timed(async () => void (await read(boxFile)));
@@ -166,6 +197,12 @@ export default async function (): Promise<void> {
     console.log(`  store / LevelDB rate: ${(ms('level') / ms('store')).toFixed(2)}`);
     console.log(`opening a ${PUTS}-frame box, median of ${OPEN_ROUNDS} interleaved rounds:`);
     console.log(`  box store open, lock and file rules included  ${openTime.toFixed(2)} ms`);
+    console.log(
+      `  the same with checksums frame by frame, as in the browser  ${(openMs['open, checksums frame by frame'] ?? NaN).toFixed(2)} ms`,
+    );
+    console.log(
+      `  its file-system calls alone (lock, file rules, read)  ${(openMs.floor ?? NaN).toFixed(2)} ms`,
+    );
     for (const name of Object.keys(rawReads)) {
       console.log(`  raw read: ${name}  ${(openMs[name] ?? NaN).toFixed(2)} ms`);
     }
@@ -177,6 +214,9 @@ export default async function (): Promise<void> {
       `  open / fastest raw read time: ${openRatio.toFixed(2)} (target at most 3: ${openRatio <= 3 ? 'met' : 'NOT met'})`,
     );
     console.log(`  open / (read + walk) time: ${(openTime / walkTime).toFixed(2)}`);
+    console.log(
+      `  file-system calls alone / fastest raw read time: ${((openMs.floor ?? NaN) / readMs).toFixed(2)}`,
+    );
   } finally {
     await rm(root, { recursive: true, force: true });
   }
