@@ -16,11 +16,12 @@ import {
  * Box files on Node's file system, for tests and tools; paths are the platform's own.
  *
  * Locks: Node has no flock, so the empty lock file is held through a local socket named after
- * the lock file's real path: an abstract Unix socket on Linux, a named pipe on Windows. The
- * kernel lets only one process listen on a name and frees it the moment its holder exits, killed
- * or not, so a dead holder never leaves a stale lock and no liveness guessing is needed. Holders
- * in other network namespaces (containers) do not see each other. Other systems have no such
- * name space, and `lock` there rejects with FacilityUnavailableError.
+ * the lock file (its folder's device and inode, and its name): an abstract Unix socket on Linux,
+ * a named pipe on Windows. The kernel lets only one process listen on a name and frees it the
+ * moment its holder exits, killed or not, so a dead holder never leaves a stale lock and no
+ * liveness guessing is needed. Holders in other network namespaces (containers) do not see each
+ * other. Other systems have no such name space, and `lock` there rejects with
+ * FacilityUnavailableError.
  */
 export class NodeBoxFiles implements BoxFiles {
   // Node has it from 20.15 on.
