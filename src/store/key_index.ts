@@ -51,34 +51,25 @@ export class KeyIndex {
   /**
    * Files every frame under its key, counting keys and live keys. A loop of its own, with nothing
    * after it: V8 compiles such a loop while it runs, and code behind it that had not run yet
-   * would be thrown out again on every open. The arrays are held in locals, which V8 does not do
-   * for fields in a loop that writes typed arrays.
+   * would be thrown out again on every open.
    */
   private fill(): { size: number; live: number } {
-    const { table, slots, hashes, replaced, mask } = this;
-    const { bytes, view, count } = table;
+    const { table, slots, hashes, replaced } = this;
     let size = 0;
     let live = 0;
-    for (let frame = 0; frame < count; frame++) {
+    for (let frame = 0; frame < table.count; frame++) {
       const start = table.keyAt(frame);
       const end = table.valueAt(frame);
-      const hash = hashOf(view, start, end);
+      const hash = hashOf(table.view, start, end);
       hashes[frame] = hash;
-      let slot = hash & mask;
-      let earlier = (slots[slot] as number) - 1;
-      while (
-        earlier >= 0 &&
-        !(hashes[earlier] === hash && this.frameHasKey(earlier, bytes, start, end))
-      ) {
-        slot = (slot + 1) & mask;
-        earlier = (slots[slot] as number) - 1;
-      }
+      const slot = this.slotOf(hash, table.bytes, start, end);
+      const earlier = (slots[slot] as number) - 1;
       if (earlier < 0) size++;
       else {
         replaced[earlier] = 1;
         if (!table.isDelete(earlier)) live--;
       }
-      if (end !== table.valueEnd(frame)) live++;
+      if (!table.isDelete(frame)) live++;
       slots[slot] = frame + 1;
     }
     return { size, live };
