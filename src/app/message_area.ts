@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Listeners } from '../listeners';
 
 /** A banner at the top of the app: a text and its actions. */
 export interface TopBanner {
@@ -13,8 +14,6 @@ export interface MessageAreaSnapshot {
   readonly message: { readonly id: number; readonly text: string } | null;
 }
 
-type Listener = () => void;
-
 /**
  * The app-wide message area: top banners (queued, one showing) and bottom message bars. It
  * outlives every screen, which is why a closing screen clears the banners it raised.
@@ -24,7 +23,7 @@ export class MessageArea {
   private snapshot: MessageAreaSnapshot = { banner: null, message: null };
   private messageTimer: ReturnType<typeof setTimeout> | undefined;
   private nextMessageId = 1;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis,
@@ -52,29 +51,22 @@ export class MessageArea {
     const id = this.nextMessageId++;
     this.snapshot = { ...this.snapshot, message: { id, text } };
     this.messageTimer = this.timers.setTimeout(() => this.removeAllMessages(), durationMs);
-    this.notify();
+    this.listeners.notify();
   }
 
   removeAllMessages(): void {
     this.timers.clearTimeout(this.messageTimer);
     if (this.snapshot.message === null) return;
     this.snapshot = { ...this.snapshot, message: null };
-    this.notify();
+    this.listeners.notify();
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): MessageAreaSnapshot => this.snapshot;
 
   private update(): void {
     this.snapshot = { ...this.snapshot, banner: this.banners[0] ?? null };
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }

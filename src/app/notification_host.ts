@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Listeners } from '../listeners';
 
 /** One in-app notification card. */
 export interface InAppNotification {
@@ -10,8 +11,6 @@ export interface InAppNotification {
   readonly onTap: () => void;
 }
 
-type Listener = () => void;
-
 /** How long a card stays when nobody taps it. */
 export const NOTIFICATION_DURATION_MS = 5000;
 
@@ -20,7 +19,7 @@ export class NotificationHost {
   private current: { readonly id: number; readonly notification: InAppNotification } | null = null;
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis,
@@ -32,7 +31,7 @@ export class NotificationHost {
     const id = this.nextId++;
     this.current = { id, notification };
     this.timer = this.timers.setTimeout(() => this.dismiss(id), NOTIFICATION_DURATION_MS);
-    this.notify();
+    this.listeners.notify();
   }
 
   /** A tap removes the card, then runs its action. */
@@ -43,10 +42,7 @@ export class NotificationHost {
     shown.notification.onTap();
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = () => this.current;
 
@@ -54,10 +50,6 @@ export class NotificationHost {
     if (this.current?.id !== id) return;
     this.timers.clearTimeout(this.timer);
     this.current = null;
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }

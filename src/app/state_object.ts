@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react';
-
-type Listener = () => void;
+import { Listeners } from '../listeners';
 
 /**
  * Base of a screen's state object: fields are plain, and every change of shown data is one
@@ -8,7 +7,7 @@ type Listener = () => void;
  */
 export abstract class StateObject {
   private version = 0;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
   /** False once the screen is gone: late answers then change nothing. */
   mounted = true;
 
@@ -16,13 +15,10 @@ export abstract class StateObject {
     change();
     if (!this.mounted) return;
     this.version++;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getVersion = (): number => this.version;
 }

@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
+import { Listeners } from '../listeners';
 
 export interface Screen {
   /** Unique for the life of the app; keys the screen's layer. */
   readonly id: number;
   readonly element: ReactNode;
 }
-
-type Listener = () => void;
 
 /**
  * The navigation stack. Each push adds a browser history entry, so the browser's back (and the
@@ -15,7 +14,7 @@ type Listener = () => void;
 export class Navigator {
   private screens: readonly Screen[];
   private nextId = 1;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
 
   constructor(
     root: ReactNode,
@@ -32,7 +31,7 @@ export class Navigator {
   push(element: ReactNode): void {
     this.screens = [...this.screens, { id: this.nextId++, element }];
     this.history.pushState({ kinvoDepth: this.screens.length - 1 }, '');
-    this.notify();
+    this.listeners.notify();
   }
 
   /** Pops the top screen; the home screen never leaves. */
@@ -40,20 +39,13 @@ export class Navigator {
     if (this.screens.length > 1) this.history.back();
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): readonly Screen[] => this.screens;
 
   private truncate(length: number): void {
     if (length >= this.screens.length) return;
     this.screens = this.screens.slice(0, Math.max(1, length));
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }
