@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults } from 'axios';
-import { debugLog } from '../debug_log';
+import { debugEnabled, debugLog } from '../debug_log';
 import { isJsonObject, type JsonObject, type JsonValue } from '../records/json';
 import { scalarText } from '../records/movie_text';
 import { connectTimeoutAdapter } from './connect_timeout';
@@ -9,7 +9,7 @@ import { listMoviesQuery, queryMapText, type ListMoviesInput } from './query';
 /** Path of the catalogue API under its origin. */
 export const CATALOGUE_API_PATH = '/api/v2/';
 /** Limit on reaching the server, up to the answer's headers; the body has no limit. */
-export const CONNECT_TIMEOUT_MS = 20_000;
+const CONNECT_TIMEOUT_MS = 20_000;
 
 /**
  * Base options of a catalogue client. Everything not set here is the HTTP client's default,
@@ -45,21 +45,24 @@ export interface CatalogueCalls {
   movieSuggestions(id: JsonValue): Promise<JsonObject | false>;
 }
 
-/** The calls over `http`, writing their debug lines to `log`. */
-export function catalogueCalls(http: AxiosInstance, log: DebugLog = debugLog): CatalogueCalls {
+/** The calls over `http`, writing their debug lines to `log`; none are built without one. */
+export function catalogueCalls(
+  http: AxiosInstance,
+  log: DebugLog | null = debugEnabled ? debugLog : null,
+): CatalogueCalls {
   return {
     listMovies: (input) =>
       dataOf(() => {
         const query = listMoviesQuery(input);
-        log(queryMapText(query));
+        log?.(queryMapText(query));
         return http.get('/list_movies.jsonp', { params: query });
       }),
     movieDetails: (id) =>
       dataOf(async () => {
         const params = { movie_id: id, with_images: true, with_cast: false };
         const response = await http.get('/movie_details.jsonp', { params });
-        log(response.status);
-        log(typeof response.data === 'string' ? response.data : JSON.stringify(response.data));
+        log?.(response.status);
+        log?.(typeof response.data === 'string' ? response.data : JSON.stringify(response.data));
         return response;
       }),
     movieSuggestions: (id) =>

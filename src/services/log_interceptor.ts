@@ -5,7 +5,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { debugLog } from '../debug_log';
+import { debugEnabled, debugLog } from '../debug_log';
 import { requestUrl } from './request_url';
 
 export type DebugLog = (...parts: unknown[]) => void;
@@ -24,8 +24,15 @@ function logStatus(log: DebugLog, response: AxiosResponse): void {
   logHeaders(log, AxiosHeaders.from(response.headers as RawAxiosHeaders).toJSON());
 }
 
-/** Appends the log step to the end of the client's request and response interceptor lists. */
-export function installLogInterceptor(client: AxiosInstance, log: DebugLog = debugLog): void {
+/**
+ * Appends the log step to the end of the client's request and response interceptor lists. Release
+ * builds write no debug lines, so without a log of their own they get no log step to pay for.
+ */
+export function installLogInterceptor(
+  client: AxiosInstance,
+  log: DebugLog | null = debugEnabled ? debugLog : null,
+): void {
+  if (!log) return;
   client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
     log('*** Request ***');
     log(`uri: ${requestUrl(config)}`);
