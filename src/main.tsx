@@ -1,7 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
-import { StartupContext, type Startup } from './app/startup_context';
 import { applyTheme } from './app/theme';
 import { debugLog } from './debug_log';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -46,14 +45,9 @@ export async function main(): Promise<void> {
   boxStore.init(documents);
   platform.ads.initialize().catch((error: unknown) => debugLog('Ads failed to start:', error));
   registerImageCache();
-  const startup: Startup = { platform, boxStore };
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(
-    <StartupContext.Provider value={startup}>
-      <App />
-    </StartupContext.Provider>,
-  );
+  createRoot(container).render(<App platform={platform} boxStore={boxStore} />);
 }
 
 main().catch((error: unknown) => {

@@ -2,6 +2,8 @@ import { IonApp } from '@ionic/react';
 import { useState } from 'react';
 import { Navigator } from '../navigation/navigator';
 import { NavStack } from '../navigation/nav_stack';
+import type { Platform } from '../platform/platform';
+import type { BoxStore } from '../store/box_store';
 import { MyHomePage } from '../page/home/my_home_page';
 import { MovieView } from '../page/view/movie_view';
 import { client, installCacheInterceptor, installLogInterceptor } from '../services/service';
@@ -11,11 +13,16 @@ import { MessageArea } from './message_area';
 import { MessageAreaView } from './message_area_view';
 import { NotificationHost } from './notification_host';
 import { NotificationHostView } from './notification_host_view';
-import { useStartup } from './startup_context';
+
+/** What start-up prepared before the root is shown. */
+interface AppProps {
+  platform: Platform;
+  /** The box store, its home already set to the documents directory. */
+  boxStore: BoxStore;
+}
 
 /** The root: the in-app notification host and the message area around the navigation stack. */
-export function App() {
-  const { platform, boxStore } = useStartup();
+export function App({ platform, boxStore }: AppProps) {
   const [root] = useState(() => {
     const navigator = new Navigator(<MyHomePage />);
     const services: AppServices = {
