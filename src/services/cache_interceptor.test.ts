@@ -2,7 +2,13 @@ import axios, { type AxiosInstance } from 'axios';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { CACHE_MAX_ENTRIES, CACHE_STALE_MS, installCacheInterceptor } from './cache_interceptor';
 import { catalogueCalls, createCatalogueClient } from './catalogue_client';
-import { okEnvelope, startScriptedServer, type Reply } from './scripted_server';
+import {
+  held,
+  holdFirstRequest,
+  okEnvelope,
+  startScriptedServer,
+  type Reply,
+} from './scripted_server';
 
 const page = (n: number) => okEnvelope({ page_number: n, movies: [{ id: n, title: `M${n}` }] });
 const server = await startScriptedServer(() => ({ body: page(1) }));
@@ -21,25 +27,6 @@ beforeEach(() => {
 
 const getPage = (n: number, signal?: AbortSignal) =>
   http.get('/list_movies.jsonp', { params: { page: n }, signal });
-
-/** A promise with its resolver, to hold a scripted answer until the test lets it go. */
-function held<T>(): { promise: Promise<T>; release: (value: T) => void } {
-  let release!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => (release = resolve));
-  return { promise, release };
-}
-
-/** The first request waits for `first`, later ones get the page at once; resolves on its arrival. */
-function holdFirstRequest(first: Promise<Reply>): Promise<void> {
-  const arrival = held<undefined>();
-  let seen = 0;
-  server.script = () => {
-    if (seen++ > 0) return { body: page(1) };
-    arrival.release(undefined);
-    return first;
-  };
-  return arrival.promise;
-}
 
 describe('response cache', () => {
   it('answers a repeated request from memory with 304 and the stored headers', async () => {
@@ -123,7 +110,7 @@ describe('response cache', () => {
     const plain = createCatalogueClient(server.origin);
     await plain.get('/list_movies.jsonp', { params: { page: 1 } });
     const gate = held<Reply>();
-    const arrived = holdFirstRequest(gate.promise);
+    const arrived = holdFirstRequest(server, gate.promise, { body: page(1) });
     const early = plain.get('/list_movies.jsonp', { params: { page: 1 } });
     await arrived;
     installCacheInterceptor(plain);
@@ -150,7 +137,7 @@ describe('fallback on failure', () => {
     ['404', { status: 404, body: page(9) }, false],
   ])('%s', async (_, failure, replaced) => {
     const gate = held<Reply>();
-    const arrived = holdFirstRequest(gate.promise);
+    const arrived = holdFirstRequest(server, gate.promise, { body: page(1) });
     const failing = getPage(1).catch((error: unknown) => error);
     await arrived;
     await expect(getPage(1)).resolves.toMatchObject({ status: 200 });
@@ -162,7 +149,7 @@ describe('fallback on failure', () => {
 
   it('passes a cancellation on even with a stored entry', async () => {
     const gate = held<Reply>();
-    const arrived = holdFirstRequest(gate.promise);
+    const arrived = holdFirstRequest(server, gate.promise, { body: page(1) });
     const abort = new AbortController();
     const cancelled = getPage(1, abort.signal).catch((error: unknown) => error);
     await arrived;

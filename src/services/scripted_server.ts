@@ -39,6 +39,32 @@ export function okEnvelope(data: unknown): Record<string, unknown> {
   return { status: 'ok', status_message: 'Query was successful', data };
 }
 
+/** A promise with its resolver, to hold a scripted answer until the test lets it go. */
+export function held<T>(): { promise: Promise<T>; release: (value: T) => void } {
+  let release!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+/**
+ * Scripts `server` so that its first request waits for `first` and later ones get `later` at
+ * once; resolves when the first request arrives.
+ */
+export function holdFirstRequest(
+  server: ScriptedServer,
+  first: Promise<Reply>,
+  later: Reply,
+): Promise<void> {
+  const arrival = held<undefined>();
+  let seen = 0;
+  server.script = () => {
+    if (seen++ > 0) return later;
+    arrival.release(undefined);
+    return first;
+  };
+  return arrival.promise;
+}
+
 export async function startScriptedServer(script: Script): Promise<ScriptedServer> {
   const requests: SeenRequest[] = [];
   const server = createServer((req, res) => {

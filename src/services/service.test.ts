@@ -2,7 +2,13 @@ import { type AxiosError } from 'axios';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../settings';
 import { createCatalogueClient } from './catalogue_client';
-import { okEnvelope, startScriptedServer, type Reply } from './scripted_server';
+import {
+  held,
+  holdFirstRequest,
+  okEnvelope,
+  startScriptedServer,
+  type Reply,
+} from './scripted_server';
 import {
   client,
   emitter,
@@ -91,21 +97,14 @@ describe('interceptor list', () => {
 
     // The first request is held while a second stores the page; then the first fails with 500,
     // which the cache answers from the store after every earlier step has seen the failure.
-    let release!: (reply: Reply) => void;
-    let arrived!: () => void;
-    const arrival = new Promise<void>((resolve) => (arrived = resolve));
-    let seen = 0;
-    server.script = () => {
-      if (seen++ > 0) return { body };
-      arrived();
-      return new Promise<Reply>((resolve) => (release = resolve));
-    };
+    const gate = held<Reply>();
+    const arrival = holdFirstRequest(server, gate.promise, { body });
     const failing = http.get('/list_movies.jsonp');
     await arrival;
     expect(trace).toEqual(['earlier request', 'log *** Request ***', 'log  x-earlier: yes']);
     await http.get('/list_movies.jsonp');
     trace.length = 0;
-    release({ status: 500 });
+    gate.release({ status: 500 });
     expect((await failing).status).toBe(304);
     expect(trace).toEqual(['earlier error 500', 'log *** Error ***', 'log statusCode: 500']);
   });
