@@ -7,7 +7,7 @@ import {
 } from '@material/material-color-utilities';
 
 /** The Material palette's green, primary shade. */
-export const SEED_COLOR = 0xff4caf50;
+const SEED_COLOR = 0xff4caf50;
 
 const roles: Record<string, DynamicColor> = {
   primary: MaterialDynamicColors.primary,

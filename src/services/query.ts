@@ -20,7 +20,7 @@ export interface ListMoviesInput {
 export type QueryMap = Record<string, string | number | boolean>;
 
 /** Shortest decimal form with at least one digit after the point: 7 → "7.0", 6.5 → "6.5". */
-export function decimalText(value: number): string {
+function decimalText(value: number): string {
   return Number.isInteger(value) && Math.abs(value) < 1e21 ? value.toFixed(1) : String(value);
 }
 

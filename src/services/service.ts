@@ -10,7 +10,7 @@ import { type ListMoviesInput } from './query';
 
 export { installCacheInterceptor } from './cache_interceptor';
 export { installLogInterceptor } from './log_interceptor';
-export { NAVIGATION, SHOW_INTERSTITIAL_AD, type AppEmitter, type AppEvents } from './events';
+export { NAVIGATION, SHOW_INTERSTITIAL_AD, type AppEmitter } from './events';
 export { type ListMoviesInput } from './query';
 
 let sharedOptions: CreateAxiosDefaults | undefined;
