@@ -1,8 +1,7 @@
 import { IonSpinner } from '@ionic/react';
+import { FAILURE_TEXT, NOT_FOUND_IMAGE } from '../../component/movie_tile_parts';
 
-export const LOADING_TEXT = 'Hang-on, we are working on the movie list...';
-export const FAILURE_TEXT =
-  'Oops! cannot load the movie information. Seems like you have an internet problem. Please try again later.';
+const LOADING_TEXT = 'Hang-on, we are working on the movie list...';
 
 /** Shown while the list has no entries and no request has failed. */
 export function LoadingView() {
@@ -21,7 +20,7 @@ export function FailureView() {
   return (
     <div className="home-status">
       <div className="home-status__failure" role="alert">
-        <img src="assets/404.png" alt="" />
+        <img src={NOT_FOUND_IMAGE} alt="" />
         <span className="home-status__break" />
         <span className="home-status__failure-text">{FAILURE_TEXT}</span>
       </div>

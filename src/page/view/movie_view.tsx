@@ -14,6 +14,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useApp, type AppServices } from '../../app/app_context';
 import { useStateObject } from '../../app/state_object';
 import { ListAd } from '../../component/list_ad';
+import { FAILURE_TEXT, NOT_FOUND_IMAGE } from '../../component/movie_tile_parts';
 import { emitter, movieDetails, SHOW_INTERSTITIAL_AD } from '../../services/service';
 import { settings } from '../../settings';
 import { DetailsPage, type DetailsActions } from './details_page';
@@ -49,12 +50,9 @@ function Body({ page, actions }: { page: MoviePage; actions: DetailsActions }) {
     case 'failed':
       return (
         <Centred>
-          <img src="assets/404.png" alt="" className="movie-view__failure-image" />
+          <img src={NOT_FOUND_IMAGE} alt="" className="movie-view__failure-image" />
           <div className="movie-view__break" />
-          <p className="movie-view__failure-text">
-            Oops! cannot load the movie information. Seems like you have an internet problem. Please
-            try again later.
-          </p>
+          <p className="movie-view__failure-text">{FAILURE_TEXT}</p>
         </Centred>
       );
     case 'loading':
