@@ -1,5 +1,6 @@
 import { useApp } from '../app/app_context';
-import { integerOf, textOf, type MovieRecord } from '../records/json';
+import type { MovieRecord } from '../records/json';
+import { movieLinkOf } from '../records/movie_link';
 import { ratingText } from '../records/movie_text';
 
 /** The yellow star and the rating with one decimal, as both tiles show it. */
@@ -18,9 +19,8 @@ export function RatingGroup({ movie }: { movie: MovieRecord }) {
 export function useOpenMovie(movie: MovieRecord): () => void {
   const { openMovie } = useApp();
   return () => {
-    const movieTitle = textOf(movie, 'title');
-    const movieId = integerOf(movie, 'id');
-    if (movieTitle !== undefined && movieId !== undefined) openMovie({ movieTitle, movieId });
+    const link = movieLinkOf(movie);
+    if (link) openMovie(link);
   };
 }
 

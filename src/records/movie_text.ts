@@ -3,6 +3,11 @@ import { type JsonObject, type JsonValue } from './json';
 // Text forms shared by the tiles, the movie screen and the in-app notification. A value of the
 // wrong JSON type yields the fallback (empty text) instead of throwing.
 
+/** Empty text read as absent, for parts that are left out when there is nothing to show. */
+export function nonEmpty(value: string | undefined): string | undefined {
+  return value === '' ? undefined : value;
+}
+
 /** The text form of a scalar JSON value; objects, lists and absence give "". */
 export function scalarText(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';

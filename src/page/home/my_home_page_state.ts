@@ -4,13 +4,8 @@ import type { Ads, InterstitialAd } from '../../platform/ads';
 import type { PackageInfo } from '../../platform/package_info';
 import type { Preferences } from '../../platform/preferences';
 import type { UrlLauncher } from '../../platform/url_launcher';
-import {
-  integerOf,
-  isJsonObject,
-  textOf,
-  type JsonObject,
-  type MovieRecord,
-} from '../../records/json';
+import { isJsonObject, type JsonObject, type MovieRecord } from '../../records/json';
+import { movieLinkOf, type MovieLink } from '../../records/movie_link';
 import {
   NAVIGATION,
   SHOW_INTERSTITIAL_AD,
@@ -41,7 +36,7 @@ export interface MyHomePageServices {
   privacyPolicyUrl: string;
   ads: Ads;
   interstitialAdUnitId: string;
-  openMovie(movie: { movieTitle: string; movieId: number }): void;
+  openMovie(movie: MovieLink): void;
   emitter: Pick<AppEmitter, 'on'>;
   now(): Date;
   setTimeout(callback: () => void, ms: number): unknown;
@@ -318,11 +313,9 @@ export class MyHomePageState extends StateObject {
 
   /** A tapped push message: open its movie, and ask for an interstitial a little later. */
   private _onNavigation(payload: unknown): void {
-    if (!isJsonObject(payload)) return;
-    const movieTitle = textOf(payload, 'title');
-    const movieId = integerOf(payload, 'id');
-    if (movieTitle === undefined || movieId === undefined) return;
-    this.services.openMovie({ movieTitle, movieId });
+    const link = isJsonObject(payload) ? movieLinkOf(payload) : undefined;
+    if (!link) return;
+    this.services.openMovie(link);
     this.services.setTimeout(() => void this.loadInterstitialAd(), NAVIGATION_AD_DELAY_MS);
   }
 

@@ -1,5 +1,11 @@
 import { integerOf, recordsOf, textOf, type JsonValue, type MovieRecord } from '../../records/json';
-import { genresText, ratingOutOfTen, runtimeText, scalarText } from '../../records/movie_text';
+import {
+  genresText,
+  nonEmpty,
+  ratingOutOfTen,
+  runtimeText,
+  scalarText,
+} from '../../records/movie_text';
 import { torrentEntry, type TorrentEntry } from './torrent_entry';
 import { isWebAddress } from './web_address';
 
@@ -47,8 +53,10 @@ export function screenshotsOf(movie: MovieRecord): Screenshots {
   };
 }
 
-function nonEmpty(value: string | undefined): string | undefined {
-  return value === '' ? undefined : value;
+/** The record's "url", only when it is an http or https address. */
+export function webPageOf(movie: MovieRecord): string | undefined {
+  const url = textOf(movie, 'url');
+  return url !== undefined && isWebAddress(url) ? url : undefined;
 }
 
 /** The details of a record, or undefined when it lacks a text the page cannot do without. */
@@ -58,12 +66,11 @@ export function movieDetailsOf(movie: MovieRecord): MovieDetails | undefined {
   const poster = textOf(movie, 'medium_cover_image');
   if (title === undefined || backgroundImage === undefined || poster === undefined)
     return undefined;
-  const url = textOf(movie, 'url');
   return {
     title,
     backgroundImage,
     poster,
-    webPage: url !== undefined && isWebAddress(url) ? url : undefined,
+    webPage: webPageOf(movie),
     trailerCode: nonEmpty(textOf(movie, 'yt_trailer_code')),
     year: scalarText(movie.year),
     genres: nonEmpty(genresText(movie)),

@@ -15,7 +15,7 @@ import {
 } from '../../records/json';
 import type { Box } from '../../store/box';
 import type { BoxStore } from '../../store/box_store';
-import { kindName, movieDetailsOf, type MovieDetails } from './movie_details';
+import { kindName, movieDetailsOf, webPageOf, type MovieDetails } from './movie_details';
 import { advancePacingCounter } from './pacing_counter';
 import { torrentFileName } from './torrent_entry';
 import { isWebAddress, resolveWebAddress, trailerAddress } from './web_address';
@@ -165,8 +165,8 @@ export class MovieViewState extends StateObject {
   }
 
   openWebPage(): void {
-    const url = this.movieInfo && textOf(this.movieInfo, 'url');
-    if (url !== undefined && isWebAddress(url)) this.launch(url);
+    const url = this.movieInfo && webPageOf(this.movieInfo);
+    if (url !== undefined) this.launch(url);
   }
 
   openTrailer(): void {

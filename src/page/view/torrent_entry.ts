@@ -1,5 +1,5 @@
 import { textOf, type MovieRecord, type TorrentRecord } from '../../records/json';
-import { scalarText } from '../../records/movie_text';
+import { nonEmpty, scalarText } from '../../records/movie_text';
 
 /** What a download button and a torrent card show for one torrent record. */
 export interface TorrentEntry {
@@ -16,10 +16,6 @@ export interface TorrentEntry {
   readonly audioChannels: string | undefined;
 }
 
-function present(value: string): string | undefined {
-  return value === '' ? undefined : value;
-}
-
 export function torrentEntry(torrent: TorrentRecord): TorrentEntry {
   const quality = scalarText(torrent.quality);
   const type = scalarText(torrent.type);
@@ -30,8 +26,8 @@ export function torrentEntry(torrent: TorrentRecord): TorrentEntry {
     label: `${quality}.${type.toUpperCase()}`,
     codecLabel: codec !== '' && codec !== 'x264' ? `.${codec}` : undefined,
     heading: quality !== '' && type !== '' ? `${quality}.${type}` : undefined,
-    size: present(scalarText(torrent.size)),
-    audioChannels: present(scalarText(torrent.audio_channels)),
+    size: nonEmpty(scalarText(torrent.size)),
+    audioChannels: nonEmpty(scalarText(torrent.audio_channels)),
   };
 }
 
