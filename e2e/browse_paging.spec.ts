@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { FAILURE_TEXT, holdRequests } from './app_support';
 import {
   homeList,
   LIST_PATH,
@@ -10,18 +11,11 @@ import {
 } from './browse_support';
 
 const LOADING = 'Hang-on, we are working on the movie list...';
-const FAILURE =
-  'Oops! cannot load the movie information. Seems like you have an internet problem. Please try again later.';
 
 test('the loading view shows until the first page, asked with the plain query, arrives', async ({
   page,
 }) => {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**${LIST_PATH}?*`, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, `**${LIST_PATH}?*`);
   const requests = listRequests(page);
   await page.goto('/');
   await expect(homeList(page).getByText(LOADING)).toBeVisible();
@@ -57,7 +51,7 @@ test('a failed first page shows the failure view until a pull-down brings the en
   const requests = listRequests(page);
   await page.goto('/');
   const failure = homeList(page).getByRole('alert');
-  await expect(failure).toHaveText(FAILURE);
+  await expect(failure).toHaveText(FAILURE_TEXT);
   await expect(failure.locator('img')).toHaveAttribute('src', 'assets/404.png');
   await expect(failure.locator('img')).toHaveJSProperty('naturalWidth', 240);
 

@@ -9,7 +9,7 @@ import {
   servedBytes,
   torrentsOf,
 } from './download_support';
-import { DETAILS_PATH, openMovie, requestsTo } from './movie_support';
+import { openMovie, requestsTo, rewriteMovie } from './movie_support';
 
 const MOVIE = showcaseIds.complete;
 const SLUG = 'artificial-intelligence-ai-2001';
@@ -112,7 +112,7 @@ test('two downloads share one spinner, which goes with the first of them to end'
   await downloadButtons(screen, 2)[1]?.click();
   await expectSpinner(screen, 0, false);
   await expectSpinner(screen, 2, true);
-  // The screen stays usable while both run: the carousel still moves and the page scrolls.
+  // The screen stays usable while both run: the page scrolls down to the carousel.
   await screen.locator('.screenshot-carousel').scrollIntoViewIfNeeded();
 
   releaseSecond();
@@ -173,12 +173,7 @@ test("going back takes the movie screen's banners away", async ({ page }) => {
 });
 
 test('a hostile slug lands inside "Download" under a harmless name', async ({ page }) => {
-  await page.route(`**${DETAILS_PATH}?*`, async (route) => {
-    const response = await route.fetch();
-    const answer = (await response.json()) as { data: { movie: Record<string, unknown> } };
-    answer.data.movie.slug = '../../x';
-    await route.fulfill({ response, json: answer });
-  });
+  await rewriteMovie(page, (movie) => ({ ...movie, slug: '../../x' }));
   const screen = await openMovie(page, MOVIE);
   await downloadButtons(screen, 0)[0]?.click();
   await expect(banner(page)).toContainText('Download complete!');

@@ -1,15 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { entryById, torrentFile } from '../catalogue/movies';
+import { entryById, torrentFile, type TorrentRecord } from '../catalogue/movies';
+import { holdRequests } from './app_support';
 
-export interface CatalogueTorrent {
-  hash: string;
-  quality: string;
-  type: string;
-  video_codec: string;
-}
-
-export function torrentsOf(id: number): CatalogueTorrent[] {
-  const torrents = entryById(id)?.record.torrents as CatalogueTorrent[] | undefined;
+export function torrentsOf(id: number): readonly TorrentRecord[] {
+  const torrents = entryById(id)?.record.torrents;
   if (!torrents) throw new Error(`movie ${id} has no torrents`);
   return torrents;
 }
@@ -64,12 +58,6 @@ export function downloadButtons(screen: Locator, index: number): Locator[] {
 }
 
 /** Holds every request to the torrent until the returned function is called. */
-export async function holdTorrent(page: Page, hash: string): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**/torrent/${hash}.torrent`, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
+export function holdTorrent(page: Page, hash: string): Promise<() => void> {
+  return holdRequests(page, `**/torrent/${hash}.torrent`);
 }

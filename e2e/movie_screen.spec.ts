@@ -1,33 +1,14 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { showcaseIds } from '../catalogue/movies';
-import { DETAILS_PATH, movieScreen, openMovie, tapMovieTile, titleOf } from './movie_support';
-
-const FAILURE_TEXT =
-  'Oops! cannot load the movie information. Seems like you have an internet problem. Please try again later.';
-
-/** Holds every details answer until the returned function is called. */
-async function holdDetails(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**${DETAILS_PATH}?*`, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
-
-/** Rewrites the "movie" record of every details answer. */
-async function rewriteMovie(
-  page: Page,
-  change: (movie: Record<string, unknown>) => Record<string, unknown>,
-): Promise<void> {
-  await page.route(`**${DETAILS_PATH}?*`, async (route: Route) => {
-    const response = await route.fetch();
-    const answer = (await response.json()) as { data: { movie: Record<string, unknown> } };
-    answer.data.movie = change(answer.data.movie);
-    await route.fulfill({ response, json: answer });
-  });
-}
+import { FAILURE_TEXT, holdRequests } from './app_support';
+import {
+  DETAILS_PATH,
+  movieScreen,
+  openMovie,
+  rewriteMovie,
+  tapMovieTile,
+  titleOf,
+} from './movie_support';
 
 function pageErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -38,7 +19,7 @@ function pageErrors(page: Page): string[] {
 test('the movie screen shows its title in the app bar and "Hang on tight..." until the details arrive', async ({
   page,
 }) => {
-  const release = await holdDetails(page);
+  const release = await holdRequests(page, `**${DETAILS_PATH}?*`);
   await page.goto('/');
   await tapMovieTile(page, showcaseIds.complete);
   const screen = movieScreen(page);

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { showcaseIds } from '../catalogue/movies';
+import { holdRequests } from './app_support';
 import {
   movieScreen,
   openMovie,
@@ -11,12 +12,7 @@ import {
 test('the heading stands alone while the suggestions load, then tiles 1/3.2 of the screen wide', async ({
   page,
 }) => {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**${SUGGESTIONS_PATH}?*`, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdRequests(page, `**${SUGGESTIONS_PATH}?*`);
   const screen = await openMovie(page, showcaseIds.complete);
   const strip = screen.locator('.movie-suggestions');
   await expect(strip.getByRole('heading', { name: 'Movie Suggestions' })).toBeAttached();

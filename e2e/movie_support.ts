@@ -56,3 +56,16 @@ export function requestsTo(page: Page, prefix: string): string[] {
   });
   return seen;
 }
+
+/** Rewrites the "movie" record of every details answer. */
+export async function rewriteMovie(
+  page: Page,
+  change: (movie: Record<string, unknown>) => Record<string, unknown>,
+): Promise<void> {
+  await page.route(`**${DETAILS_PATH}?*`, async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { data: { movie: Record<string, unknown> } };
+    answer.data.movie = change(answer.data.movie);
+    await route.fulfill({ response, json: answer });
+  });
+}
