@@ -6,13 +6,13 @@
 //
 // Tile renders are counted through React's devtools hook, which production builds call after
 // every commit: a tile rendered when its fiber is new or did work in that commit.
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startCatalogue } from '../catalogue/server';
+import { buildApp } from '../scripts/build-app';
 import { findChromium } from '../scripts/chromium.mjs';
+import { PAGE_SIZE } from '../src/services/query';
+import { median } from './stats';
 
-const PAGE_SIZE = 18;
 const SAMPLES = 7;
 const LATE_FROM = 51;
 const TARGET_RATIO = 1.5;
@@ -133,20 +133,8 @@ async function loadNextPage(page: Page, session: CDPSession, number: number): Pr
   return { page: number, mainThreadMs, byKind: byKind.join(', '), wallMs, tileRenders };
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-
 export default async function (): Promise<void> {
-  const appDir = resolve('.e2e-dist', 'bench-browse');
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      stdio: 'inherit',
-    },
-  );
+  const appDir = buildApp('bench-browse', 'error');
   const catalogue = await startCatalogue({ port: 0, host: '127.0.0.1', appDir, log: false });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {

@@ -5,6 +5,7 @@ import { installCacheInterceptor } from '../src/services/cache_interceptor';
 import { catalogueCalls, createCatalogueClient } from '../src/services/catalogue_client';
 import { PAGE_SIZE } from '../src/services/query';
 import { okEnvelope, startScriptedServer } from '../src/services/scripted_server';
+import { median } from './stats';
 
 const ROUNDS = 5;
 const CALLS_PER_ROUND = 200;
@@ -71,8 +72,6 @@ async function timeCalls(call: () => Promise<unknown>): Promise<number> {
   }
   return (performance.now() - start) / CALLS_PER_ROUND;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 
 export default async function (): Promise<void> {
   const server = await startScriptedServer(() => ({}));

@@ -8,6 +8,7 @@ import { BoxStore } from '../src/store/box_store';
 import { crc32Of } from '../src/store/crc32';
 import { encodeFrame } from '../src/store/frame_writer';
 import { NodeBoxFiles } from '../src/store/node_box_files';
+import { median } from './stats';
 
 const PUTS = 10_000;
 const ROUNDS = 7;
@@ -23,9 +24,6 @@ async function timed(run: () => Promise<void>): Promise<number> {
   await run();
   return performance.now() - start;
 }
-
-const median = (times: number[]): number =>
-  [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? NaN;
 
 /** Node's file system without its native whole-file checksum, as the browser's has none. */
 class FrameByFrameFiles extends NodeBoxFiles {
