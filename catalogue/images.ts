@@ -1,7 +1,7 @@
 // Posters, covers, backgrounds and screenshots drawn as SVG: the movie's title on colours derived
 // from its id, so every movie looks different without shipping a single picture.
 
-export const IMAGE_KINDS = [
+const IMAGE_KINDS = [
   'small-cover',
   'medium-cover',
   'large-cover',

@@ -209,34 +209,27 @@ const UPLOADS_FROM = Date.UTC(2012, 0, 1) / 1000;
 const UPLOADS_TO = Date.UTC(2025, 5, 30) / 1000;
 const MONTHS = 'JanFebMarAprMayJunJulAugSepOctNovDec';
 
-let built: Catalogue | undefined;
-
-function catalogue(): Catalogue {
-  built ??= buildCatalogue();
-  return built;
-}
-
-/** Every movie, in id order; built on first use and the same objects ever after (frozen). */
+/** Every movie, in id order; built once at load and the same objects ever after (frozen). */
 export function catalogueMovies(): readonly MovieRecord[] {
-  return catalogue().records;
+  return built.records;
 }
 
 /** Entries in id order, with the keys the queries filter and sort on. */
 export function catalogueEntries(): readonly CatalogueEntry[] {
-  return catalogue().entries;
+  return built.entries;
 }
 
 export function entryById(id: number): CatalogueEntry | undefined {
-  return catalogue().byId.get(id);
+  return built.byId.get(id);
 }
 
 export function entryBySlug(slug: string): CatalogueEntry | undefined {
-  return catalogue().bySlug.get(slug);
+  return built.bySlug.get(slug);
 }
 
 /** The .torrent file whose info-hash is `hash` (upper-case hex), rebuilt on demand. */
 export function torrentFile(hash: string): TorrentFile | undefined {
-  const payload = catalogue().torrents.get(hash);
+  const payload = built.torrents.get(hash);
   if (!payload) return undefined;
   const bytes = bencode({
     'created by': 'KINVO catalogue',
@@ -817,4 +810,6 @@ function findShowcase(entries: readonly CatalogueEntry[]): ShowcaseIds {
 }
 
 // Last in the module: building needs every table above.
-export const showcaseIds: ShowcaseIds = catalogue().showcase;
+const built: Catalogue = buildCatalogue();
+
+export const showcaseIds: ShowcaseIds = built.showcase;

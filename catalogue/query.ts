@@ -3,7 +3,7 @@
 import { LRUCache } from 'lru-cache';
 import { catalogueEntries, fold, GENRES, QUALITIES, type CatalogueEntry } from './movies';
 
-export const SORT_KEYS = [
+const SORT_KEYS = [
   'latest',
   'date_added',
   'oldest',
@@ -184,7 +184,7 @@ const SORT_VALUES: Readonly<Record<Exclude<SortKey, 'date_added' | 'oldest'>, So
 const orders = new Map<string, readonly CatalogueEntry[]>();
 
 /** The whole catalogue in the given order; ties go by id in the same direction. */
-export function sortedEntries(sortBy: SortKey, orderBy: 'asc' | 'desc'): readonly CatalogueEntry[] {
+function sortedEntries(sortBy: SortKey, orderBy: 'asc' | 'desc'): readonly CatalogueEntry[] {
   const key = sortBy === 'date_added' || sortBy === 'oldest' ? 'latest' : sortBy;
   const ascending = (orderBy === 'asc') !== (sortBy === 'oldest');
   const name = `${key} ${ascending ? 'asc' : 'desc'}`;

@@ -2,7 +2,7 @@
 // text key, so the catalogue is the same on every start and one property never shifts another.
 
 /** A well-mixed unsigned 32-bit hash of the text (FNV-1a, then a murmur3 finaliser). */
-export function hash32(key: string): number {
+function hash32(key: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < key.length; i++) {
     h ^= key.charCodeAt(i);

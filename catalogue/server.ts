@@ -116,12 +116,16 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
       throw error;
     }
   };
-  const movieOf = (raw: RawQuery): CatalogueEntry | string => {
+  const movieOf = (raw: RawQuery): CatalogueEntry => {
     const id = raw.movie_id;
     if (typeof id !== 'string' || !/^\d{1,9}$/.test(id)) {
-      return `Invalid movie_id "${String(id ?? '').slice(0, 40)}": expected a movie id`;
+      throw new MissingMovie(
+        `Invalid movie_id "${String(id ?? '').slice(0, 40)}": expected a movie id`,
+      );
     }
-    return entryById(Number(id)) ?? `Unknown movie_id ${Number(id)}: no such movie`;
+    const entry = entryById(Number(id));
+    if (!entry) throw new MissingMovie(`Unknown movie_id ${Number(id)}: no such movie`);
+    return entry;
   };
 
   for (const extension of ['json', 'jsonp']) {
@@ -142,15 +146,12 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
         const withImages = flag(raw, 'with_images');
         // Cast lists are not part of this catalogue; the flag is checked and otherwise ignored.
         flag(raw, 'with_cast');
-        const entry = movieOf(raw);
-        if (typeof entry === 'string') throw new MissingMovie(entry);
-        return detailsAnswer(entry, withImages, originOf(request));
+        return detailsAnswer(movieOf(raw), withImages, originOf(request));
       });
     });
     app.get(`/api/v2/movie_suggestions.${extension}`, (request, reply) =>
       api(reply, () => {
         const entry = movieOf(request.query as RawQuery);
-        if (typeof entry === 'string') throw new MissingMovie(entry);
         return suggestionsAnswer(suggestionsFor(entry), originOf(request));
       }),
     );
