@@ -27,7 +27,7 @@ const FIRST_YEAR = 1900;
 const NAVIGATION_AD_DELAY_MS = 3000;
 
 /** What the browse state works with; the view passes the real ones, tests pass fakes. */
-export interface MyHomePageServices {
+interface MyHomePageServices {
   /** The catalogue's list call: the answer's data, or false for any failure. It never rejects. */
   listMovies(input: ListMoviesInput): Promise<JsonObject | false>;
   obtainPreferences(): Promise<Preferences>;
@@ -77,13 +77,14 @@ export class MyHomePageState extends StateObject {
   appliedOrderBy: string | undefined;
   appliedYearFrom: number | undefined;
   appliedYearTo: number | undefined;
-  selectedRating = 0;
-  selectedQuality = ALL_QUALITIES;
-  selectedGenre = 'all';
-  selectedSortBy = 'latest';
-  selectedOrderBy = 'desc';
-  selectedYearFrom = FIRST_YEAR;
-  selectedYearTo: number;
+  // Set by _selectDefaults, from the constructor on.
+  selectedRating!: number;
+  selectedQuality!: string;
+  selectedGenre!: string;
+  selectedSortBy!: string;
+  selectedOrderBy!: string;
+  selectedYearFrom!: number;
+  selectedYearTo!: number;
   yearFromField = String(FIRST_YEAR);
   yearToField: string;
   readonly genreEntries: readonly DropdownEntry[] = buildGenreEntries();
@@ -99,7 +100,7 @@ export class MyHomePageState extends StateObject {
 
   constructor(private readonly services: MyHomePageServices) {
     super();
-    this.selectedYearTo = services.now().getFullYear();
+    this._selectDefaults();
     this.yearToField = String(this.selectedYearTo);
     this.interstitialAdUnitId = services.interstitialAdUnitId;
   }
@@ -118,7 +119,7 @@ export class MyHomePageState extends StateObject {
     // Shows from the next rebuild on; the first page's arrival makes one.
     this.listMode = (await preferences.getBool(LIST_MODE_KEY)) ?? true;
     const { emitter } = this.services;
-    emitter.on(SHOW_INTERSTITIAL_AD, this._onShowInterstitialAd, this);
+    emitter.on(SHOW_INTERSTITIAL_AD, this.loadInterstitialAd, this);
     emitter.on(NAVIGATION, this._onNavigation, this);
   }
 
@@ -175,13 +176,7 @@ export class MyHomePageState extends StateObject {
 
   resetFilters(): void {
     this.setState(() => {
-      this.selectedRating = 0;
-      this.selectedQuality = ALL_QUALITIES;
-      this.selectedGenre = 'all';
-      this.selectedSortBy = 'latest';
-      this.selectedOrderBy = 'desc';
-      this.selectedYearFrom = FIRST_YEAR;
-      this.selectedYearTo = this.services.now().getFullYear();
+      this._selectDefaults();
       this.appliedMinimumRating = undefined;
       this.appliedQuality = undefined;
       this.appliedGenre = undefined;
@@ -196,7 +191,6 @@ export class MyHomePageState extends StateObject {
   /** "Apply Filters": the pending values become the applied ones and the list starts again. */
   applyFilters(): void {
     this.frameKey.current?.closeFilterPanel();
-    this.resetMovieList();
     this.setState(() => {
       this.appliedQuality = this.selectedQuality;
       this.appliedGenre = this.selectedGenre;
@@ -292,7 +286,7 @@ export class MyHomePageState extends StateObject {
   }
 
   /** Asks for an interstitial and shows it as soon as it has loaded. */
-  async loadInterstitialAd(): Promise<void> {
+  loadInterstitialAd(): void {
     this.services.ads.loadInterstitial(this.interstitialAdUnitId, {
       onLoaded: (ad) => {
         debugLog(`${String(ad)} loaded.`);
@@ -307,16 +301,23 @@ export class MyHomePageState extends StateObject {
     });
   }
 
-  private _onShowInterstitialAd(): void {
-    void this.loadInterstitialAd();
-  }
-
   /** A tapped push message: open its movie, and ask for an interstitial a little later. */
   private _onNavigation(payload: unknown): void {
     const link = isJsonObject(payload) ? movieLinkOf(payload) : undefined;
     if (!link) return;
     this.services.openMovie(link);
-    this.services.setTimeout(() => void this.loadInterstitialAd(), NAVIGATION_AD_DELAY_MS);
+    this.services.setTimeout(() => this.loadInterstitialAd(), NAVIGATION_AD_DELAY_MS);
+  }
+
+  /** The pending values of an untouched panel; the last year is the current one. */
+  private _selectDefaults(): void {
+    this.selectedRating = 0;
+    this.selectedQuality = ALL_QUALITIES;
+    this.selectedGenre = 'all';
+    this.selectedSortBy = 'latest';
+    this.selectedOrderBy = 'desc';
+    this.selectedYearFrom = FIRST_YEAR;
+    this.selectedYearTo = this.services.now().getFullYear();
   }
 
   private _supersedePageRequest(): void {
