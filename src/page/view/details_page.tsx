@@ -120,7 +120,7 @@ function Section({ children, label }: { children: ReactNode; label: string }) {
   );
 }
 
-/** The details page: one column built afresh from the record at every rendering. */
+/** The details page: one column, laid out again from the record's details at every rendering. */
 export function DetailsPage({
   details,
   actions,

@@ -1,6 +1,6 @@
 import type { MessageArea, TopBanner } from '../../app/message_area';
 import { StateObject } from '../../app/state_object';
-import { debugLog } from '../../debug_log';
+import { debugEnabled, debugLog } from '../../debug_log';
 import type { Directories } from '../../platform/directories';
 import type { Downloader } from '../../platform/downloader';
 import type { FileExists } from '../../platform/file_exists';
@@ -72,6 +72,11 @@ export class MovieViewState extends StateObject {
   noAppDialogOpen = false;
 
   private adSize: string | undefined;
+  /**
+   * The details last built and the record they came from. Nothing edits a record where the
+   * details read it: a finished download only adds "title" and "file" to its torrent.
+   */
+  private built: { movie: MovieRecord; details: MovieDetails | undefined } | undefined;
   private readonly log: (line: string) => void;
 
   constructor(
@@ -117,7 +122,7 @@ export class MovieViewState extends StateObject {
       const movie = answer.movie;
       if (!isJsonObject(movie)) return;
       this.movieInfo = movie;
-      this.log(JSON.stringify(movie));
+      if (debugEnabled) this.log(JSON.stringify(movie));
     });
   }
 
@@ -147,9 +152,12 @@ export class MovieViewState extends StateObject {
     if (this.loadFailed) return { kind: 'failed' };
     const movie = this.movieInfo;
     if (movie === undefined) return { kind: 'loading' };
-    this.log(`movieInfo: ${JSON.stringify(movie)}`);
-    this.log(`movieInfo torrents: ${kindName(movie.torrents)}`);
-    const details = movieDetailsOf(movie);
+    if (debugEnabled) {
+      this.log(`movieInfo: ${JSON.stringify(movie)}`);
+      this.log(`movieInfo torrents: ${kindName(movie.torrents)}`);
+    }
+    if (this.built?.movie !== movie) this.built = { movie, details: movieDetailsOf(movie) };
+    const { details } = this.built;
     return details ? { kind: 'details', details } : { kind: 'spinner' };
   }
 
