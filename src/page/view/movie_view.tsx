@@ -104,8 +104,7 @@ export function MovieView({ movieTitle, movieId }: { movieTitle: string; movieId
   }, [state]);
 
   const [actions] = useState<DetailsActions>(() => ({
-    isDownloading: (entry) =>
-      state.downloadingHash !== false && state.downloadingHash === entry.hash,
+    isDownloading: (entry) => state.downloadingHash === entry.hash,
     download: (entry) => void state.downloadTorrent(entry.torrent),
     openWebPage: () => state.openWebPage(),
     openTrailer: () => state.openTrailer(),

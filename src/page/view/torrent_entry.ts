@@ -4,8 +4,8 @@ import { nonEmpty, scalarText } from '../../records/movie_text';
 /** What a download button and a torrent card show for one torrent record. */
 export interface TorrentEntry {
   readonly torrent: TorrentRecord;
-  /** The record's "hash" as it comes; the download mark is compared against it. */
-  readonly hash: unknown;
+  /** The record's "hash" when it is a text: the value a started download marks. */
+  readonly hash: string | undefined;
   /** quality, ".", type in upper case: "1080p.WEB". */
   readonly label: string;
   /** "." and the codec, only for a codec other than "x264". */
@@ -22,7 +22,7 @@ export function torrentEntry(torrent: TorrentRecord): TorrentEntry {
   const codec = scalarText(torrent.video_codec);
   return {
     torrent,
-    hash: torrent.hash,
+    hash: textOf(torrent, 'hash'),
     label: `${quality}.${type.toUpperCase()}`,
     codecLabel: codec !== '' && codec !== 'x264' ? `.${codec}` : undefined,
     heading: quality !== '' && type !== '' ? `${quality}.${type}` : undefined,
