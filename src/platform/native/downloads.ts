@@ -1,6 +1,7 @@
 import { FileOpener as CapacitorFileOpener } from '@capawesome-team/capacitor-file-opener';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { errorMessage } from '../../error_message';
 import type { Downloader } from '../downloader';
 import type { FileExists } from '../file_exists';
 import type { FileOpener } from '../file_opener';
@@ -8,10 +9,6 @@ import { openFailure } from './open_failure';
 
 // The phone's public download folder, as the paths of the downloads name it.
 const DOWNLOAD_FOLDER = '/storage/emulated/0/Download/';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export const nativeFileExists: FileExists = {
   async exists(path) {
@@ -46,7 +43,7 @@ export const nativeDownloader: Downloader = {
       const result = await FileTransfer.downloadFile({ url, path: uri, progress: true });
       callbacks.onCompleted(result.path ?? DOWNLOAD_FOLDER + fileName);
     } catch (error) {
-      callbacks.onError(messageOf(error));
+      callbacks.onError(errorMessage(error));
     } finally {
       await listener.remove();
     }
@@ -59,7 +56,7 @@ export const nativeFileOpener: FileOpener = {
       await CapacitorFileOpener.openFile({ path });
       return { kind: 'done', message: 'done' };
     } catch (error) {
-      return openFailure(messageOf(error));
+      return openFailure(errorMessage(error));
     }
   },
 };

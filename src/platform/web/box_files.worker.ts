@@ -4,6 +4,8 @@
  * are served strictly one after another, in the order they arrive.
  */
 
+import { folderUnder, splitPath } from './opfs_path';
+
 export type BoxFilesRequest =
   | { op: 'exists'; path: string }
   | { op: 'open'; path: string }
@@ -41,19 +43,14 @@ const root = navigator.storage.getDirectory();
 const open = new Map<number, OpenFile>();
 let nextHandle = 1;
 
-const partsOf = (path: string): string[] => path.split('/').filter((part) => part !== '');
-
 function split(path: string): { folders: string[]; name: string } {
-  const parts = partsOf(path);
-  const name = parts.pop();
-  if (name === undefined) throw new TypeError(`Not a file path: "${path}"`);
-  return { folders: parts, name };
+  const parts = splitPath(path);
+  if (!parts) throw new TypeError(`Not a file path: "${path}"`);
+  return parts;
 }
 
 async function folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let current = await root;
-  for (const part of parts) current = await current.getDirectoryHandle(part, { create });
-  return current;
+  return folderUnder(await root, parts, create);
 }
 
 async function file(path: string, create: boolean): Promise<FileSystemFileHandle> {

@@ -1,6 +1,8 @@
 import type { Downloader } from '../downloader';
 import type { FileExists } from '../file_exists';
+import { errorMessage } from '../../error_message';
 import type { FileOpener } from '../file_opener';
+import { folderUnder, splitPath } from './opfs_path';
 
 // The browser's stand-in for the phone's public download folder is the directory "Download" of
 // the origin-private file system: files saved there outlive the page, and each one is also offered
@@ -8,25 +10,16 @@ import type { FileOpener } from '../file_opener';
 
 const FOLDER = 'Download';
 
-/** The folder and file name of a path under the origin-private root, or null for a bare name. */
-function split(path: string): { folders: string[]; name: string } | null {
-  const parts = path.split('/').filter((part) => part !== '');
-  const name = parts.pop();
-  return name === undefined ? null : { folders: parts, name };
-}
-
 async function folderHandle(
   folders: string[],
   create: boolean,
 ): Promise<FileSystemDirectoryHandle> {
-  let folder = await navigator.storage.getDirectory();
-  for (const part of folders) folder = await folder.getDirectoryHandle(part, { create });
-  return folder;
+  return folderUnder(await navigator.storage.getDirectory(), folders, create);
 }
 
 /** The file at `path`, or null when there is none. */
 async function savedFile(path: string): Promise<File | null> {
-  const parts = split(path);
+  const parts = splitPath(path);
   if (!parts) return null;
   try {
     const folder = await folderHandle(parts.folders, false);
@@ -110,7 +103,7 @@ export const webDownloader: Downloader = {
       bytes = await fetchWithProgress(url, (progress) => callbacks.onProgress(fileName, progress));
       await save(bytes, fileName);
     } catch (error) {
-      callbacks.onError(error instanceof Error ? error.message : String(error));
+      callbacks.onError(errorMessage(error));
       return;
     }
     callbacks.onCompleted(`${FOLDER}/${fileName}`);
@@ -125,7 +118,7 @@ export const webFileOpener: FileOpener = {
     if (!canOfferDownloads()) {
       return { kind: 'noAppToOpen', message: 'This browser cannot hand files to other apps' };
     }
-    offerToBrowser(file, split(path)?.name ?? file.name);
+    offerToBrowser(file, splitPath(path)?.name ?? file.name);
     return { kind: 'done', message: 'Offered to the browser' };
   },
 };
