@@ -1,12 +1,10 @@
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
-import type { Preferences } from '../preferences';
+import { storedBool, type Preferences } from '../preferences';
 
 export const nativePreferences: Preferences = {
   async getBool(key) {
     const { value } = await CapacitorPreferences.get({ key });
-    if (value === 'true') return true;
-    if (value === 'false') return false;
-    return null;
+    return storedBool(value);
   },
   async setBool(key, value) {
     await CapacitorPreferences.set({ key, value: String(value) });
