@@ -3,13 +3,21 @@ import type { MovieRecord } from '../records/json';
 import { genresText, scalarText } from '../records/movie_text';
 import { NetworkImage, SmallSpinner } from './network_image';
 import { POSTER_DEFAULT, RatingGroup, useOpenMovie } from './movie_tile_parts';
-import { useScreenWidth } from './screen_width';
 import './tiles.css';
 
-/** A vertical card: cover, title, year and rating, genres. */
-export const MovieGridItem = memo(function MovieGridItem({ movie }: { movie: MovieRecord }) {
+/**
+ * A vertical card: cover, title, year and rating, genres. The screen width comes from the tile's
+ * container, which reads it once for all of its tiles.
+ */
+export const MovieGridItem = memo(function MovieGridItem({
+  movie,
+  screenWidth,
+}: {
+  movie: MovieRecord;
+  screenWidth: number;
+}) {
   const open = useOpenMovie(movie);
-  const coverWidth = useScreenWidth() / 3 - 20;
+  const coverWidth = screenWidth / 3 - 20;
   return (
     <button type="button" className="movie-grid-item" onClick={open}>
       <NetworkImage

@@ -17,7 +17,8 @@ export function MovieSuggestions({ movieId }: { movieId: number }) {
     };
   }, [state]);
   // 3.2 entries to a screen: the fifth of a fourth one shows that the row scrolls.
-  const entryWidth = useScreenWidth() / 3.2;
+  const screenWidth = useScreenWidth();
+  const entryWidth = screenWidth / 3.2;
   if (state.hidden) return null;
   return (
     <section className="movie-suggestions" aria-label="Movie Suggestions">
@@ -25,7 +26,7 @@ export function MovieSuggestions({ movieId }: { movieId: number }) {
       <div className="movie-suggestions__row">
         {state.suggestedMovies.map((movie, index) => (
           <div key={index} className="movie-suggestions__entry" style={{ width: entryWidth }}>
-            <MovieGridItem movie={movie} />
+            <MovieGridItem movie={movie} screenWidth={screenWidth} />
           </div>
         ))}
       </div>

@@ -25,7 +25,7 @@ export function useOpenMovie(movie: MovieRecord): () => void {
 }
 
 export const POSTER_DEFAULT = 'assets/poster_default.jpg';
-/** The app's 404 picture: beside a failed load and in place of a screenshot that cannot be loaded. */
+/** The app's 404 picture: beside a failed load, and in place of a screenshot that fails. */
 export const NOT_FOUND_IMAGE = 'assets/404.png';
 /** What both screens say when the catalogue could not be reached. */
 export const FAILURE_TEXT =
