@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { applyTheme } from './app/theme';
 import { debugLog } from './debug_log';
+import { errorMessage } from './error_message';
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { PushMessaging, PushMessage } from './platform/push_messaging';
 import { selectPlatform } from './platform/select';
@@ -55,7 +56,7 @@ main().catch((error: unknown) => {
   const container = document.getElementById('root');
   if (container) {
     container.className = 'startup-failure';
-    container.textContent = `KINVO could not start: ${error instanceof Error ? error.message : String(error)}`;
+    container.textContent = `KINVO could not start: ${errorMessage(error)}`;
   }
   debugLog('Start-up failed:', error);
 });

@@ -17,6 +17,7 @@ import { DiskEntries } from './disk_entries';
 import { scanFrames } from './frame_reader';
 import { checkKey, encodeEntry, encodeFrame } from './frame_writer';
 import type { WriteQueue } from './write_queue';
+import { errorMessage } from '../error_message';
 
 export interface BoxPaths {
   file: string;
@@ -173,7 +174,8 @@ export class LogBox implements Box {
   }
 
   private failed(what: string): (error: unknown) => void {
-    return (error) => this.options.debugLog(`Box ${this.name} ${what} failed: ${describe(error)}`);
+    return (error) =>
+      this.options.debugLog(`Box ${this.name} ${what} failed: ${errorMessage(error)}`);
   }
 
   private write(key: BoxKey, value: JsonValue | undefined, frame: Uint8Array): Promise<void> {
@@ -192,7 +194,7 @@ export class LogBox implements Box {
         // Put the write position back, so that no part of this frame stays in the file.
         await file.truncate(offset).catch((truncateError: unknown) => {
           this.options.debugLog(
-            `Box ${this.name} could not cut back a failed write: ${describe(truncateError)}`,
+            `Box ${this.name} could not cut back a failed write: ${errorMessage(truncateError)}`,
           );
         });
         throw error;
@@ -204,7 +206,9 @@ export class LogBox implements Box {
     }
     const { stale, live } = this.disk;
     if (stale >= COMPACTION_MIN_STALE && stale > COMPACTION_STALE_RATIO * live) {
-      await this.compactFile().catch((error: unknown) => this.options.debugLog(describe(error)));
+      await this.compactFile().catch((error: unknown) =>
+        this.options.debugLog(errorMessage(error)),
+      );
     }
   }
 
@@ -224,7 +228,7 @@ export class LogBox implements Box {
       this.end = scan.end;
     } catch (error) {
       await file.close();
-      throw new Error(`Cannot open box "${name}" (${this.paths.file}): ${describe(error)}`, {
+      throw new Error(`Cannot open box "${name}" (${this.paths.file}): ${errorMessage(error)}`, {
         cause: error,
       });
     }
@@ -292,8 +296,4 @@ export class LogBox implements Box {
       await this.load();
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

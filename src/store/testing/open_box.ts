@@ -1,4 +1,5 @@
 // Opens the box argv[3] in folder argv[2] and says "opened" or the error; then closes it.
+import { errorMessage } from '../../error_message';
 import { BoxStore } from '../box_store';
 import { NodeBoxFiles } from '../node_box_files';
 
@@ -9,6 +10,6 @@ try {
   await store.openBox(name);
   process.stdout.write('opened\n');
 } catch (error) {
-  process.stdout.write(`error: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stdout.write(`error: ${errorMessage(error)}\n`);
 }
 await store.close();
