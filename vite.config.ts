@@ -4,10 +4,22 @@ import { defineConfig } from 'vite';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
+const IONIC_COMPONENT_MODULE = /@ionic\/core\/components\/(?!p-CHqRYvYm\.js|index\.js)[^/]+\.js$/;
+
 export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify(version) },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define classes, yet the bundler cannot tell, so every
+        // component of the toolkit would ship; the runtime chunk they all import stays as it is.
+        moduleSideEffects: (id) => !IONIC_COMPONENT_MODULE.test(id),
+      },
+    },
+  },
   worker: { format: 'es' },
   server: {
     // `npm run dev` talks to a catalogue started with `npm run catalogue`.

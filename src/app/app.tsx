@@ -1,11 +1,10 @@
 import { IonApp } from '@ionic/react';
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Navigator } from '../navigation/navigator';
 import { NavStack } from '../navigation/nav_stack';
 import type { Platform } from '../platform/platform';
 import type { BoxStore } from '../store/box_store';
 import { MyHomePage } from '../page/home/my_home_page';
-import { MovieView } from '../page/view/movie_view';
 import { client, installCacheInterceptor, installLogInterceptor } from '../services/service';
 import { AppContext, type AppServices } from './app_context';
 import { _AppState } from './app_state';
@@ -13,6 +12,12 @@ import { MessageArea } from './message_area';
 import { MessageAreaView } from './message_area_view';
 import { NotificationHost } from './notification_host';
 import { NotificationHostView } from './notification_host_view';
+
+// The movie screen, its carousel and viewer come in a chunk of their own, fetched when the
+// browser is idle after start-up or at the first opening, whichever is first.
+const loadMovieScreen = () => import('../page/view/movie_view');
+const MovieView = lazy(() => loadMovieScreen().then((module) => ({ default: module.MovieView })));
+const MOVIE_SCREEN_PRELOAD_MS = 2000;
 
 /** What start-up prepared before the root is shown. */
 interface AppProps {
@@ -32,7 +37,11 @@ export function App({ platform, boxStore }: AppProps) {
       messageArea: new MessageArea(),
       notificationHost: new NotificationHost(),
       openMovie: ({ movieTitle, movieId }) =>
-        navigator.push(<MovieView movieTitle={movieTitle} movieId={movieId} />),
+        navigator.push(
+          <Suspense fallback={null}>
+            <MovieView movieTitle={movieTitle} movieId={movieId} />
+          </Suspense>,
+        ),
     };
     const state = new _AppState({
       directories: platform.directories,
@@ -46,6 +55,14 @@ export function App({ platform, boxStore }: AppProps) {
     state.setUp();
     return { services, state };
   });
+
+  useEffect(() => {
+    const timer = setTimeout(
+      () => requestIdleCallback(() => void loadMovieScreen()),
+      MOVIE_SCREEN_PRELOAD_MS,
+    );
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <AppContext.Provider value={root.services}>

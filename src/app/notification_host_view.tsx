@@ -1,9 +1,10 @@
-import DOMPurify from 'dompurify';
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import type { NotificationHost } from './notification_host';
 
-/** Markup that a notification text may carry; anything else is dropped. */
-const ALLOWED_TAGS = ['br', 'b', 'i', 'em', 'strong', 'u', 'p', 'span'];
+// The sanitiser is fetched with the first notification; its text follows the title a moment later.
+const SanitizedMarkup = lazy(() =>
+  import('./sanitized_markup').then((module) => ({ default: module.SanitizedMarkup })),
+);
 
 export function NotificationHostView({ host }: { host: NotificationHost }) {
   const shown = useSyncExternalStore(host.subscribe, host.getSnapshot);
@@ -14,10 +15,9 @@ export function NotificationHostView({ host }: { host: NotificationHost }) {
       <span className="in-app-notification__leading">{leading}</span>
       <span className="in-app-notification__body">
         <span className="in-app-notification__title">{title}</span>
-        <span
-          className="in-app-notification__description"
-          dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(description, { ALLOWED_TAGS }) }}
-        />
+        <Suspense fallback={null}>
+          <SanitizedMarkup markup={description} className="in-app-notification__description" />
+        </Suspense>
       </span>
       <span className="in-app-notification__trailing">{trailing}</span>
     </button>

@@ -10,20 +10,25 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { funnel, funnelOutline, grid, list, menu } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useApp } from '../../app/app_context';
 import { useStateObject } from '../../app/state_object';
 import { ListAd } from '../../component/list_ad';
 import { useIsTopScreen } from '../../navigation/nav_stack';
 import { emitter, listMovies } from '../../services/service';
 import { settings } from '../../settings';
-import { FilterPanel } from './filter_panel';
 import { HomeList } from './home_list';
 import { MyHomePageState } from './my_home_page_state';
 import { SideDrawer } from './side_drawer';
 import './home.css';
 
 const CONTENT_ID = 'home-content';
+
+// The panel's form controls come in a chunk of their own, fetched once the first page is shown
+// (or at the panel's first opening), so they never hold up the first tiles.
+const FilterPanel = lazy(() =>
+  import('./filter_panel').then((module) => ({ default: module.FilterPanel })),
+);
 
 /** The home screen: app bar, the movie list over the bottom strip, drawer and filter panel. */
 export function MyHomePage() {
@@ -79,7 +84,11 @@ export function MyHomePage() {
         onIonWillOpen={() => setPanelOpenings((openings) => openings + 1)}
       >
         <IonContent className="filter-menu__content">
-          <FilterPanel state={state} opening={panelOpenings} />
+          {(panelOpenings > 0 || state.movies.length > 0 || state.loadFailed) && (
+            <Suspense fallback={null}>
+              <FilterPanel state={state} opening={panelOpenings} />
+            </Suspense>
+          )}
         </IonContent>
       </IonMenu>
       <IonPage id={CONTENT_ID}>

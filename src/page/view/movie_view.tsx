@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useApp, type AppServices } from '../../app/app_context';
 import { useStateObject } from '../../app/state_object';
 import { ListAd } from '../../component/list_ad';
@@ -19,9 +19,12 @@ import { emitter, movieDetails, SHOW_INTERSTITIAL_AD } from '../../services/serv
 import { settings } from '../../settings';
 import { DetailsPage, type DetailsActions } from './details_page';
 import { downloadBanner } from './download_banner';
-import { FullScreenImage } from './full_screen_image';
 import { MovieViewState, type MoviePage } from './movie_view_state';
 import './movie_view.css';
+
+const FullScreenImage = lazy(() =>
+  import('./full_screen_image').then((module) => ({ default: module.FullScreenImage })),
+);
 
 function createState(movieId: number, app: AppServices): MovieViewState {
   const { platform } = app;
@@ -109,7 +112,11 @@ export function MovieView({ movieTitle, movieId }: { movieTitle: string; movieId
     openWebPage: () => state.openWebPage(),
     openTrailer: () => state.openTrailer(),
     openScreenshot: (src) =>
-      app.navigator.push(<FullScreenImage src={src} onClose={() => app.navigator.pop()} />),
+      app.navigator.push(
+        <Suspense fallback={<div className="full-screen-image-placeholder" />}>
+          <FullScreenImage src={src} onClose={() => app.navigator.pop()} />
+        </Suspense>,
+      ),
   }));
   const [onAdSize] = useState(
     () => (width: number, height: number) => state.reportAdSize(width, height),
