@@ -1,28 +1,32 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { firstPaint } from './scripts/first_paint';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
 const IONIC_COMPONENT_MODULE = /@ionic\/core\/components\/(?!p-CHqRYvYm\.js|index\.js)[^/]+\.js$/;
 
-export default defineConfig({
-  plugins: [react()],
-  define: { __APP_VERSION__: JSON.stringify(version) },
-  build: {
-    target: 'es2022',
-    sourcemap: true,
-    rolldownOptions: {
-      treeshake: {
-        // Ionic's component modules only define classes, yet the bundler cannot tell, so every
-        // component of the toolkit would ship; the runtime chunk they all import stays as it is.
-        moduleSideEffects: (id) => !IONIC_COMPONENT_MODULE.test(id),
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [react(), firstPaint(env.VITE_CATALOGUE_ORIGIN ?? '')],
+    define: { __APP_VERSION__: JSON.stringify(version) },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component modules only define classes, yet the bundler cannot tell, so every
+          // component of the toolkit would ship; the runtime chunk they all import stays as it is.
+          moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id),
+        },
       },
     },
-  },
-  worker: { format: 'es' },
-  server: {
-    // `npm run dev` talks to a catalogue started with `npm run catalogue`.
-    proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },
-  },
+    worker: { format: 'es' },
+    server: {
+      // `npm run dev` talks to a catalogue started with `npm run catalogue`.
+      proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },
+    },
+  };
 });

@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
-import { applyTheme } from './app/theme';
+import { applyTheme } from './app/theme_variables';
 import { debugLog } from './debug_log';
 import { errorMessage } from './error_message';
 import { DefaultFirebaseOptions } from './firebase_options';

@@ -5,7 +5,7 @@ import { NavStack } from '../navigation/nav_stack';
 import type { Platform } from '../platform/platform';
 import type { BoxStore } from '../store/box_store';
 import { MyHomePage } from '../page/home/my_home_page';
-import { client, installCacheInterceptor, installLogInterceptor } from '../services/service';
+import { client, installLogInterceptor } from '../services/service';
 import { AppContext, type AppServices } from './app_context';
 import { _AppState } from './app_state';
 import { MessageArea } from './message_area';
@@ -46,7 +46,11 @@ export function App({ platform, boxStore }: AppProps) {
     const state = new _AppState({
       directories: platform.directories,
       installLogInterceptor: () => installLogInterceptor(client()),
-      installCacheInterceptor: () => installCacheInterceptor(client()),
+      // The cache and its store come in a chunk of their own: the interceptor joins late anyway.
+      installCacheInterceptor: () =>
+        void import('../services/cache_interceptor').then((module) =>
+          module.installCacheInterceptor(client()),
+        ),
       openBox: (name) => boxStore.openBox(name),
       setTimeout: (callback, ms) => setTimeout(callback, ms),
     });

@@ -19,15 +19,17 @@ import { emitter, listMovies } from '../../services/service';
 import { settings } from '../../settings';
 import { HomeList } from './home_list';
 import { MyHomePageState } from './my_home_page_state';
-import { SideDrawer } from './side_drawer';
 import './home.css';
 
 const CONTENT_ID = 'home-content';
 
-// The panel's form controls come in a chunk of their own, fetched once the first page is shown
-// (or at the panel's first opening), so they never hold up the first tiles.
+// The drawer and the filter panel come in chunks of their own, fetched once the first page is
+// shown (or at their first opening), so they never hold up the first tiles.
 const FilterPanel = lazy(() =>
   import('./filter_panel').then((module) => ({ default: module.FilterPanel })),
+);
+const SideDrawer = lazy(() =>
+  import('./side_drawer').then((module) => ({ default: module.SideDrawer })),
 );
 
 /** The home screen: app bar, the movie list over the bottom strip, drawer and filter panel. */
@@ -54,6 +56,8 @@ export function MyHomePage() {
   const drawer = useRef<HTMLIonMenuElement>(null);
   const filterMenu = useRef<HTMLIonMenuElement>(null);
   const [panelOpenings, setPanelOpenings] = useState(0);
+  const [drawerOpened, setDrawerOpened] = useState(false);
+  const firstPageShown = state.movies.length > 0 || state.loadFailed;
 
   useEffect(() => {
     state.frameKey.attach({
@@ -71,8 +75,13 @@ export function MyHomePage() {
         menuId="home-drawer"
         contentId={CONTENT_ID}
         swipeGesture={isTop}
+        onIonWillOpen={() => setDrawerOpened(true)}
       >
-        <SideDrawer state={state} close={() => void drawer.current?.close()} />
+        {(drawerOpened || firstPageShown) && (
+          <Suspense fallback={null}>
+            <SideDrawer state={state} close={() => void drawer.current?.close()} />
+          </Suspense>
+        )}
       </IonMenu>
       <IonMenu
         ref={filterMenu}
@@ -84,7 +93,7 @@ export function MyHomePage() {
         onIonWillOpen={() => setPanelOpenings((openings) => openings + 1)}
       >
         <IonContent className="filter-menu__content">
-          {(panelOpenings > 0 || state.movies.length > 0 || state.loadFailed) && (
+          {(panelOpenings > 0 || firstPageShown) && (
             <Suspense fallback={null}>
               <FilterPanel state={state} opening={panelOpenings} />
             </Suspense>

@@ -1,5 +1,4 @@
 import {
-  IonAlert,
   IonButton,
   IonButtons,
   IonContent,
@@ -19,6 +18,7 @@ import { emitter, movieDetails, SHOW_INTERSTITIAL_AD } from '../../services/serv
 import { settings } from '../../settings';
 import { DetailsPage, type DetailsActions } from './details_page';
 import { downloadBanner } from './download_banner';
+import { MessageDialog } from './message_dialog';
 import { MovieViewState, type MoviePage } from './movie_view_state';
 import './movie_view.css';
 
@@ -140,7 +140,7 @@ export function MovieView({ movieTitle, movieId }: { movieTitle: string; movieId
         </div>
       </IonContent>
       <AdStrip onSize={onAdSize} />
-      <IonAlert
+      <MessageDialog
         isOpen={state.noAppDialogOpen}
         header="No App found"
         message="No App found to open this file. Please use any torrent download app to use this file!."
