@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InterstitialAd, InterstitialLoadCallbacks } from '../../platform/ads';
 import type { Preferences } from '../../platform/preferences';
-import type { JsonObject } from '../../records/json';
+import type { JsonObject } from '../../base/json';
 import { createAppEmitter } from '../../services/events';
 import type { ListMoviesInput } from '../../services/query';
 import { MyHomePageState } from './my_home_page_state';

@@ -1,11 +1,11 @@
-import { StateObject } from '../../app/state_object';
-import { debugLog } from '../../debug_log';
-import { errorMessage } from '../../error_message';
+import { StateObject } from '../../kernel/state_object';
+import { debugLog } from '../../base/debug_log';
+import { errorMessage } from '../../base/error_message';
 import type { Ads, InterstitialAd } from '../../platform/ads';
 import type { PackageInfo } from '../../platform/package_info';
 import type { Preferences } from '../../platform/preferences';
 import type { UrlLauncher } from '../../platform/url_launcher';
-import { isJsonObject, type JsonObject, type MovieRecord } from '../../records/json';
+import { isJsonObject, type JsonObject, type MovieRecord } from '../../base/json';
 import { movieLinkOf, type MovieLink } from '../../records/movie_link';
 import {
   NAVIGATION,
