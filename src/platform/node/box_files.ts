@@ -5,12 +5,7 @@ import { createServer, type Server } from 'node:net';
 import { basename, dirname } from 'node:path';
 import * as zlib from 'node:zlib';
 import { FacilityUnavailableError } from '../unavailable';
-import {
-  BoxLockedError,
-  type BoxFile,
-  type BoxFileLock,
-  type BoxFiles,
-} from '../box_files';
+import { BoxLockedError, type BoxFile, type BoxFileLock, type BoxFiles } from '../box_files';
 
 /**
  * Box files on Node's file system, for tests and tools; paths are the platform's own.

@@ -92,7 +92,9 @@ export class OpfsBoxFiles implements BoxFiles {
     // A dead worker took its open files and locks with it; a new one would hand out locks that
     // the store believes it still holds, so this store fails every call from now on instead.
     worker.onerror = (event) => {
-      this.failure = new Error(`The box files worker failed: ${event.message || 'no reason given'}`);
+      this.failure = new Error(
+        `The box files worker failed: ${event.message || 'no reason given'}`,
+      );
       worker.terminate();
       for (const waiting of this.waiting.values()) waiting.reject(this.failure);
       this.waiting.clear();
