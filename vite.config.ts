@@ -5,7 +5,7 @@ import { firstPaint } from './scripts/first_paint';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
-const IONIC_COMPONENT_MODULE = /@ionic\/core\/components\/(?!p-CHqRYvYm\.js|index\.js)[^/]+\.js$/;
+const IONIC_COMPONENT_MODULE = /@ionic\/core\/components\/(?!index\.js)[^/]+\.js$/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -18,7 +18,8 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: {
           // Ionic's component modules only define classes, yet the bundler cannot tell, so every
-          // component of the toolkit would ship; the runtime chunk they all import stays as it is.
+          // component of the toolkit would ship, used or not. Their index sets the toolkit up and
+          // stays as it is.
           moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id),
         },
       },

@@ -6,11 +6,11 @@ import type { Platform } from '../platform/platform';
 import type { BoxStore } from '../store/box_store';
 import { MyHomePage } from '../page/home/my_home_page';
 import { client, installLogInterceptor } from '../services/service';
-import { AppContext, type AppServices } from './app_context';
+import { AppContext, type AppServices } from '../kernel/app_services';
 import { _AppState } from './app_state';
-import { MessageArea } from './message_area';
+import { MessageArea } from '../kernel/message_area';
 import { MessageAreaView } from './message_area_view';
-import { NotificationHost } from './notification_host';
+import { NotificationHost } from '../kernel/notification_host';
 import { NotificationHostView } from './notification_host_view';
 
 // The movie screen, its carousel and viewer come in a chunk of their own, fetched when the

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
-import type { NotificationHost } from './notification_host';
+import type { NotificationHost } from '../kernel/notification_host';
 
 // The sanitiser is fetched with the first notification; its text follows the title a moment later.
 const SanitizedMarkup = lazy(() =>

@@ -1,12 +1,7 @@
 import type { PushMessaging } from '../push_messaging';
 
+// The web build receives its messages from a push relay, which needs no messaging core.
 export const webPushMessaging: PushMessaging = {
-  // The messaging library comes in a chunk of its own, so the first screen does not wait for it.
-  async initializeCore(options) {
-    const { initializeApp } = await import('firebase/app');
-    initializeApp(options);
-  },
-  // A web app receives background messages only through a service worker of its own, which this
-  // build does not register; the handler has nothing to run for.
+  async initializeCore() {},
   setBackgroundMessageHandler() {},
 };
