@@ -5,6 +5,7 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { MovieEntries } from './movie_entries';
 import type { MyHomePageState } from './my_home_page_state';
 import { FailureView, LoadingView } from './status_views';
@@ -12,8 +13,13 @@ import { FailureView, LoadingView } from './status_views';
 /** The pull-to-refresh list: failure view, entries or loading view, with the load-more footer. */
 export function HomeList({ state }: { state: MyHomePageState }) {
   const { refreshControl } = state;
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    void content.current?.getScrollElement().then(setScroller);
+  }, []);
   return (
-    <IonContent className="home-list">
+    <IonContent ref={content} className="home-list">
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {
@@ -25,10 +31,10 @@ export function HomeList({ state }: { state: MyHomePageState }) {
       </IonRefresher>
       {state.loadFailed ? (
         <FailureView />
-      ) : state.movies.length === 0 ? (
+      ) : state.movies.length === 0 || !scroller ? (
         <LoadingView />
       ) : (
-        <MovieEntries movies={state.movies} listMode={state.listMode} />
+        <MovieEntries movies={state.movies} listMode={state.listMode} scroller={scroller} />
       )}
       <IonInfiniteScroll
         onIonInfinite={(event) => {
