@@ -23,14 +23,29 @@ import './home.css';
 
 const CONTENT_ID = 'home-content';
 
-// The drawer and the filter panel come in chunks of their own, fetched once the first page is
-// shown (or at their first opening), so they never hold up the first tiles.
+// The drawer and the filter panel come in chunks of their own, fetched when the browser is idle
+// after the first page is shown (or at their first opening), so they never hold up the first
+// tiles or their covers.
 const FilterPanel = lazy(() =>
   import('./filter_panel').then((module) => ({ default: module.FilterPanel })),
 );
 const SideDrawer = lazy(() =>
   import('./side_drawer').then((module) => ({ default: module.SideDrawer })),
 );
+
+/** The longest wait for an idle moment before the panels are built anyway. */
+const IDLE_TIMEOUT_MS = 3000;
+
+/** False until the browser has been idle once after `ready` became true; then true for good. */
+function useIdleOnce(ready: boolean): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (!ready || idle) return;
+    const handle = requestIdleCallback(() => setIdle(true), { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }, [ready, idle]);
+  return idle;
+}
 
 /** The home screen: app bar, the movie list over the bottom strip, drawer and filter panel. */
 export function MyHomePage() {
@@ -58,6 +73,7 @@ export function MyHomePage() {
   const [panelOpenings, setPanelOpenings] = useState(0);
   const [drawerOpened, setDrawerOpened] = useState(false);
   const firstPageShown = state.movies.length > 0 || state.loadFailed;
+  const panelsWanted = useIdleOnce(firstPageShown);
 
   useEffect(() => {
     state.frameKey.attach({
@@ -77,7 +93,7 @@ export function MyHomePage() {
         swipeGesture={isTop}
         onIonWillOpen={() => setDrawerOpened(true)}
       >
-        {(drawerOpened || firstPageShown) && (
+        {(drawerOpened || panelsWanted) && (
           <Suspense fallback={null}>
             <SideDrawer state={state} close={() => void drawer.current?.close()} />
           </Suspense>
@@ -93,7 +109,7 @@ export function MyHomePage() {
         onIonWillOpen={() => setPanelOpenings((openings) => openings + 1)}
       >
         <IonContent className="filter-menu__content">
-          {(panelOpenings > 0 || firstPageShown) && (
+          {(panelOpenings > 0 || panelsWanted) && (
             <Suspense fallback={null}>
               <FilterPanel state={state} opening={panelOpenings} />
             </Suspense>
