@@ -52,10 +52,9 @@ describe('nativeFileExists', () => {
   });
 
   it('reports a refused permission as an error, not as a missing file', async () => {
-    filesystem.stat.mockRejectedValueOnce(DENIED());
-    await expect(nativeFileExists.exists(PATH)).rejects.toThrow(
-      `Could not look for ${PATH}: Unable to do file operation, user denied permission request.`,
-    );
+    const denied = DENIED();
+    filesystem.stat.mockRejectedValueOnce(denied);
+    await expect(nativeFileExists.exists(PATH)).rejects.toBe(denied);
   });
 
   it('reports a missing plugin as unavailable', async () => {

@@ -43,7 +43,7 @@ export const nativeFileExists: FileExists = {
     } catch (error) {
       if (notFound(error)) return false;
       throwIfMissing('File existence', error);
-      throw new Error(`Could not look for ${path}: ${errorMessage(error)}`, { cause: error });
+      throw error;
     }
   },
 };
