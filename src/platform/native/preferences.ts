@@ -1,6 +1,6 @@
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
-import { debugLog } from '../../debug_log';
-import { errorMessage } from '../../error_message';
+import { debugLog } from '../../base/debug_log';
+import { errorMessage } from '../../base/error_message';
 import { storedBool, type Preferences } from '../preferences';
 import { callPlugin, throwIfMissing } from './plugin_failure';
 

@@ -1,6 +1,6 @@
 import { Browser } from '@capacitor/browser';
-import { debugLog } from '../../debug_log';
-import { errorMessage } from '../../error_message';
+import { debugLog } from '../../base/debug_log';
+import { errorMessage } from '../../base/error_message';
 import type { UrlLauncher } from '../url_launcher';
 import { throwIfMissing } from './plugin_failure';
 
