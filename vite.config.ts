@@ -14,7 +14,8 @@ export default defineConfig(({ mode }) => {
     define: { __APP_VERSION__: JSON.stringify(version) },
     build: {
       target: 'es2022',
-      sourcemap: true,
+      // The Android app ships without source maps (`npm run build:android` builds in mode "android").
+      sourcemap: mode !== 'android',
       rolldownOptions: {
         treeshake: {
           // Ionic's component modules only define classes, yet the bundler cannot tell, so every
