@@ -87,7 +87,17 @@ async function loadPage(page: Page, session: CDPSession, mode: Mode, number: num
   return spent;
 }
 
-const domElements = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+/** Elements in the page, viewed at the end of the loaded tiles once the list has settled. */
+async function domElementsAtEnd(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const content = document.querySelector('ion-content.home-list') as unknown as ScrollHost;
+    const scroller = await content.getScrollElement();
+    // Short of the load-more footer's reach, so no further page is asked for.
+    scroller.scrollTop = scroller.scrollHeight - 2 * scroller.clientHeight;
+    for (let i = 0; i < 5; i++) await window.__afterPaint();
+    return document.getElementsByTagName('*').length;
+  });
+}
 
 interface Interaction {
   /** The longest Event Timing entry of the interaction; 0 when all were under 16 ms. */
@@ -163,8 +173,8 @@ async function browseAtDepth(browser: Browser, url: string, mode: Mode): Promise
       const spent = await loadPage(page, session, mode, number);
       if (number < EARLY_FROM + SAMPLES) early.push(spent);
       if (number >= LATE_FROM) late.push(spent);
-      if (number === 2) domAt2 = await domElements(page);
-      if (number === LATE_FROM) domAt50 = await domElements(page);
+      if (number === 2) domAt2 = await domElementsAtEnd(page);
+      if (number === LATE_FROM) domAt50 = await domElementsAtEnd(page);
     }
     const list = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(', ');
     const ratio = median(late) / median(early);
