@@ -19,6 +19,7 @@ import {
   type DropdownEntry,
 } from './browse_entries';
 import { FrameKey } from './frame_key';
+import { ListScroller } from './list_scroller';
 import { RefreshController } from './refresh_controller';
 
 const LIST_MODE_KEY = 'listMode';
@@ -66,6 +67,7 @@ export class MyHomePageState extends StateObject {
   currentPage = 1;
   /** Replaced, never mutated, on every change, so views can tell new entries by identity. */
   movies: readonly MovieRecord[] = [];
+  readonly listScroller = new ListScroller();
   isLoading = false;
   readonly refreshControl = new RefreshController();
   searchField = '';
@@ -92,6 +94,8 @@ export class MyHomePageState extends StateObject {
   lastInterstitial: InterstitialAd | undefined;
   readonly interstitialAdUnitId: string;
 
+  /** The search of the list's page 1: later pages carry it too, so one list is one search. */
+  private _listSearch = '';
   /** Bumped to disown the page request in flight: its answer then changes nothing. */
   private _pageRequest = 0;
   /** Only the latest of overlapping refreshes returns the refresh header to idle. */
@@ -167,7 +171,9 @@ export class MyHomePageState extends StateObject {
     if (refresh === this._refresh) this.refreshControl.refreshCompleted();
   }
 
+  /** The list starts again, shown from its top, so the new page 1 is what the user sees. */
   resetMovieList(): void {
+    this.listScroller.toTop();
     this.setState(() => {
       this.currentPage = 1;
       this.movies = [];
@@ -255,7 +261,7 @@ export class MyHomePageState extends StateObject {
     });
   }
 
-  /** The search term is read at the next page request; typing alone changes nothing shown. */
+  /** The search term is read at the next page 1 (a refresh, "Apply Filters", "Reset"); typing alone changes nothing shown. */
   onSearchChanged(text: string): void {
     this.searchField = text;
   }
@@ -327,11 +333,12 @@ export class MyHomePageState extends StateObject {
 
   private _pageInput(): ListMoviesInput {
     const bothYears = this.appliedYearFrom !== undefined && this.appliedYearTo !== undefined;
+    if (this.currentPage === 1) this._listSearch = this.searchField;
     return {
       page: this.currentPage,
       quality: this.appliedQuality ?? null,
       minimumRating: this.appliedMinimumRating ?? null,
-      queryTerm: this.searchField === '' ? null : this.searchField,
+      queryTerm: this._listSearch === '' ? null : this._listSearch,
       genre: this.appliedGenre ?? null,
       sortBy: this.appliedSortBy ?? null,
       orderBy: this.appliedOrderBy ?? null,
