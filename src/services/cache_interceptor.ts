@@ -7,7 +7,7 @@ import axios, {
   type RawAxiosHeaders,
 } from 'axios';
 import { LRUCache } from 'lru-cache';
-import { isJsonObject } from '../records/json';
+import { isJsonObject } from '../base/json';
 import { requestUrl } from './request_url';
 
 /** Entries kept at most; when full, the least recently stored or served entry goes first. */
