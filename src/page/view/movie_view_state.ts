@@ -57,6 +57,7 @@ export type MoviePage =
   | { readonly kind: 'details'; readonly details: MovieDetails };
 
 const DOWNLOAD_STARTED_MS = 4000;
+const DOWNLOAD_FAILED_MS = 4000;
 
 /** The state of one open movie screen; lives until the screen is popped. */
 export class MovieViewState extends StateObject {
@@ -219,6 +220,12 @@ export class MovieViewState extends StateObject {
       this.setState(() => {
         this.downloadingHash = false;
       });
+    // The start call's return clears the message bars, so a failure told before it is shown after.
+    let startReturned = false;
+    let failedEarly = false;
+    const sayFailed = (): void => {
+      if (this.mounted) this.deps.messageArea.showMessage('Download failed!', DOWNLOAD_FAILED_MS);
+    };
     try {
       await this.deps.downloader.start(url, fileName, {
         onProgress: (_fileName, progress) => this.log(`FILE fileName HAS PROGRESS ${progress}`),
@@ -234,14 +241,19 @@ export class MovieViewState extends StateObject {
         onError: (message) => {
           this.log(`DOWNLOAD ERROR: ${message}`);
           downloadOver();
+          if (startReturned) sayFailed();
+          else failedEarly = true;
         },
       });
     } catch (error) {
       // A downloader that refuses to start calls neither callback; the spinner must still go.
       this.log(`DOWNLOAD ERROR: ${String(error)}`);
       downloadOver();
+      failedEarly = true;
     }
+    startReturned = true;
     this.deps.messageArea.removeAllMessages();
+    if (failedEarly) sayFailed();
   }
 
   async handleFileOpen(path: string): Promise<void> {
