@@ -6,6 +6,7 @@ import type { Downloader } from '../downloader';
 import type { FileExists } from '../file_exists';
 import type { FileOpener } from '../file_opener';
 import { openFailure } from './open_failure';
+import { keepOnlyTorrent } from './torrent_check';
 
 // The phone's public download folder, as the paths of the downloads name it.
 const DOWNLOAD_FOLDER = '/storage/emulated/0/Download/';
@@ -41,6 +42,7 @@ export const nativeDownloader: Downloader = {
         path: `Download/${fileName}`,
       });
       const result = await FileTransfer.downloadFile({ url, path: uri, progress: true });
+      await keepOnlyTorrent(uri);
       callbacks.onCompleted(result.path ?? DOWNLOAD_FOLDER + fileName);
     } catch (error) {
       callbacks.onError(errorMessage(error));
