@@ -1,70 +1,261 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DownloadCallbacks } from '../downloader';
+import { FacilityUnavailableError } from '../unavailable';
+import { nativeDownloader, nativeFileExists, nativeFileOpener } from './downloads';
 import { MAX_TORRENT_BYTES } from '../torrent_file';
+import { missingPlugin, nativeError } from './testing/plugin_errors';
 
-const DOWNLOADED = 'file:///storage/emulated/0/Download/a_720p_web_x264.torrent';
-
-const device = vi.hoisted(() => ({
-  /** What the transfer wrote, as base64, and the size the file system reports for it. */
-  file: { base64: '', size: 0 },
-  deleted: [] as string[],
-}));
-
-vi.mock('@capacitor/file-transfer', () => ({
-  FileTransfer: {
-    addListener: async () => ({ remove: async () => {} }),
-    downloadFile: async ({ path }: { path: string }) => ({ path }),
-  },
+const plugins = vi.hoisted(() => ({
+  filesystem: { stat: vi.fn(), getUri: vi.fn(), readFile: vi.fn(), deleteFile: vi.fn() },
+  transfer: { addListener: vi.fn(), downloadFile: vi.fn() },
+  opener: { openFile: vi.fn() },
 }));
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { ExternalStorage: 'EXTERNAL_STORAGE' },
-  Filesystem: {
-    getUri: async () => ({ uri: DOWNLOADED }),
-    stat: async () => ({ type: 'file', size: device.file.size }),
-    readFile: async () => ({ data: device.file.base64 }),
-    deleteFile: async ({ path }: { path: string }) => void device.deleted.push(path),
-  },
+  Filesystem: plugins.filesystem,
 }));
-vi.mock('@capawesome-team/capacitor-file-opener', () => ({ FileOpener: {} }));
+vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: plugins.transfer }));
+vi.mock('@capawesome-team/capacitor-file-opener', () => ({ FileOpener: plugins.opener }));
 
-const { nativeDownloader } = await import('./downloads');
+const { filesystem, transfer, opener } = plugins;
 
-function written(text: string, size = text.length): void {
-  device.file = { base64: btoa(text), size };
-}
+const FOLDER = '/storage/emulated/0/Download/';
+const NAME = 'the-movie-2020_1080p_web_x264.torrent';
+const PATH = FOLDER + NAME;
+const URL = 'https://catalogue.example/torrent/download/ABC';
 
-async function download(): Promise<{ completed: string[]; errors: string[] }> {
-  const completed: string[] = [];
-  const errors: string[] = [];
-  await nativeDownloader.start('https://catalogue/torrent/a.torrent', 'a_720p_web_x264.torrent', {
-    onProgress: () => {},
-    onCompleted: (path) => void completed.push(path),
-    onError: (message) => void errors.push(message),
-  });
-  return { completed, errors };
-}
+// The file-system plugin's own rejections.
+const NOT_FOUND = () =>
+  nativeError(`'stat' failed because file at '${PATH}' does not exist.`, 'OS-PLUG-FILE-0008');
+const DENIED = () =>
+  nativeError('Unable to do file operation, user denied permission request.', 'OS-PLUG-FILE-0007');
 
 beforeEach(() => {
-  device.deleted.length = 0;
+  vi.resetAllMocks();
 });
 
-describe('native torrent downloads', () => {
-  it('keeps a torrent file', async () => {
-    written('d4:infod4:name1:aee');
-    expect(await download()).toEqual({ completed: [DOWNLOADED], errors: [] });
-    expect(device.deleted).toEqual([]);
+describe('nativeFileExists', () => {
+  it('asks by the place under the external storage, so Android 11+ needs no permission', async () => {
+    filesystem.stat.mockResolvedValueOnce({ type: 'file', size: 10 });
+    await expect(nativeFileExists.exists(PATH)).resolves.toBe(true);
+    expect(filesystem.stat).toHaveBeenCalledWith({
+      directory: 'EXTERNAL_STORAGE',
+      path: `Download/${NAME}`,
+    });
   });
 
+  it.each([
+    ['a folder of that name', () => filesystem.stat.mockResolvedValueOnce({ type: 'directory' })],
+    ['no file', () => filesystem.stat.mockRejectedValueOnce(NOT_FOUND())],
+  ])('answers false for %s', async (_, answer) => {
+    answer();
+    await expect(nativeFileExists.exists(PATH)).resolves.toBe(false);
+  });
+
+  it('reports a refused permission as an error, not as a missing file', async () => {
+    const denied = DENIED();
+    filesystem.stat.mockRejectedValueOnce(denied);
+    await expect(nativeFileExists.exists(PATH)).rejects.toBe(denied);
+  });
+
+  it('reports a missing plugin as unavailable', async () => {
+    filesystem.stat.mockRejectedValueOnce(missingPlugin('Filesystem'));
+    await expect(nativeFileExists.exists(PATH)).rejects.toBeInstanceOf(FacilityUnavailableError);
+  });
+
+  it.each([
+    'file:///storage/emulated/0/Download/x.torrent',
+    '/storage/emulated/0/Movies/x.torrent',
+    `${FOLDER}../Android/data/x`,
+    `${FOLDER}sub/x.torrent`,
+    `${FOLDER}..`,
+  ])('refuses %j, which is not a file right in the download folder', async (path) => {
+    await expect(nativeFileExists.exists(path)).rejects.toThrow(
+      'not a file in the download folder',
+    );
+    expect(filesystem.stat).not.toHaveBeenCalled();
+  });
+});
+
+type ProgressListener = (status: Record<string, unknown>) => void;
+
+/** Callbacks that record what they were told, in order. */
+function recorder(): DownloadCallbacks & { events: unknown[][] } {
+  const events: unknown[][] = [];
+  return {
+    events,
+    onProgress: (fileName, progress) => events.push(['progress', fileName, progress]),
+    onCompleted: (path) => events.push(['completed', path]),
+    onError: (message) => events.push(['error', message]),
+  };
+}
+
+describe('nativeDownloader', () => {
+  let progress: ProgressListener;
+  const remove = vi.fn();
+
+  beforeEach(() => {
+    remove.mockResolvedValue(undefined);
+    transfer.addListener.mockImplementation(async (_event: string, listener: ProgressListener) => {
+      progress = listener;
+      return { remove };
+    });
+    filesystem.getUri.mockResolvedValue({ uri: `file://${PATH}` });
+    saved('d4:infod4:name1:aee');
+    filesystem.deleteFile.mockResolvedValue(undefined);
+  });
+
+  /** What the transfer left in the file, as the file-system plugin then reports it. */
+  function saved(text: string, size = text.length): void {
+    filesystem.stat.mockResolvedValue({ type: 'file', size });
+    filesystem.readFile.mockResolvedValue({ data: btoa(text) });
+  }
+
   it.each<[string, () => void, RegExp]>([
-    ['an HTML page', () => written('<html>busy</html>'), /not bencoded/],
-    ['a cut torrent', () => written('d4:infod4:name1:a'), /not bencoded/],
-    ['bencode without "info"', () => written('d4:name1:ae'), /"info"/],
-    ['an empty file', () => written(''), /empty/],
-    ['a file over the limit', () => written('d4:infodee', MAX_TORRENT_BYTES + 1), /over/],
-  ])('deletes %s and reports an error', async (_, write, message) => {
+    ['an HTML page', () => saved('<html>busy</html>'), /not bencoded/],
+    ['a cut torrent', () => saved('d4:infod4:name1:a'), /not bencoded/],
+    ['bencode without "info"', () => saved('d4:name1:ae'), /"info"/],
+    ['an empty file', () => saved(''), /empty/],
+    ['a file over the limit', () => saved('d4:infodee', MAX_TORRENT_BYTES + 1), /over/],
+  ])('deletes %s and reports it through the error callback', async (_, write, message) => {
+    transfer.downloadFile.mockResolvedValueOnce({ path: `file://${PATH}` });
     write();
-    const { completed, errors } = await download();
-    expect(completed).toEqual([]);
-    expect(errors).toEqual([expect.stringMatching(message)]);
-    expect(device.deleted).toEqual([DOWNLOADED]);
+    const callbacks = recorder();
+    await nativeDownloader.start(URL, NAME, callbacks);
+    expect(callbacks.events).toEqual([['error', expect.stringMatching(message)]]);
+    expect(filesystem.deleteFile).toHaveBeenCalledWith({
+      directory: 'EXTERNAL_STORAGE',
+      path: `Download/${NAME}`,
+    });
+  });
+
+  it('saves into the download folder and reports the same path form the existence test takes', async () => {
+    transfer.downloadFile.mockImplementationOnce(async () => {
+      progress({
+        type: 'download',
+        url: URL,
+        bytes: 50,
+        contentLength: 200,
+        lengthComputable: true,
+      });
+      progress({
+        type: 'download',
+        url: 'https://other',
+        bytes: 1,
+        contentLength: 2,
+        lengthComputable: true,
+      });
+      progress({ type: 'upload', url: URL, bytes: 1, contentLength: 2, lengthComputable: true });
+      progress({
+        type: 'download',
+        url: URL,
+        bytes: 70,
+        contentLength: 0,
+        lengthComputable: false,
+      });
+      return { path: `file://${PATH}` };
+    });
+    const callbacks = recorder();
+    await nativeDownloader.start(URL, NAME, callbacks);
+
+    expect(nativeDownloader.downloadFolder).toBe(FOLDER);
+    expect(filesystem.getUri).toHaveBeenCalledWith({
+      directory: 'EXTERNAL_STORAGE',
+      path: `Download/${NAME}`,
+    });
+    expect(transfer.downloadFile).toHaveBeenCalledWith({
+      url: URL,
+      path: `file://${PATH}`,
+      progress: true,
+    });
+    expect(callbacks.events).toEqual([
+      ['progress', NAME, 25],
+      ['progress', NAME, -1],
+      ['completed', PATH],
+    ]);
+    expect(remove).toHaveBeenCalledOnce();
+    expect(filesystem.deleteFile).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a refused storage permission',
+      'Unable to perform operation, user denied permission request.',
+      'OS-PLUG-FLTR-0006',
+    ],
+    ['a failed connection', 'Failed to connect to server.', 'OS-PLUG-FLTR-0008'],
+  ])('reports %s through the error callback and stops listening', async (_, message, code) => {
+    transfer.downloadFile.mockRejectedValueOnce(nativeError(message, code));
+    const callbacks = recorder();
+    await nativeDownloader.start(URL, NAME, callbacks);
+    expect(callbacks.events).toEqual([['error', message]]);
+    expect(remove).toHaveBeenCalledOnce();
+  });
+
+  it('reports a listener that cannot be added through the error callback', async () => {
+    transfer.addListener.mockRejectedValueOnce(nativeError('bridge not ready'));
+    const callbacks = recorder();
+    await nativeDownloader.start(URL, NAME, callbacks);
+    expect(callbacks.events).toEqual([['error', 'bridge not ready']]);
+    expect(transfer.downloadFile).not.toHaveBeenCalled();
+  });
+
+  it('refuses a file name that would leave the folder, through the error callback', async () => {
+    const callbacks = recorder();
+    await nativeDownloader.start(URL, '../Android/x.torrent', callbacks);
+    expect(callbacks.events).toEqual([
+      ['error', expect.stringContaining('not a file in the download folder')],
+    ]);
+    expect(transfer.downloadFile).not.toHaveBeenCalled();
+    expect(remove).toHaveBeenCalledOnce();
+  });
+
+  it('still completes when the listener cannot be removed', async () => {
+    remove.mockRejectedValueOnce(nativeError('gone'));
+    transfer.downloadFile.mockResolvedValueOnce({ path: `file://${PATH}` });
+    const callbacks = recorder();
+    await nativeDownloader.start(URL, NAME, callbacks);
+    expect(callbacks.events).toEqual([['completed', PATH]]);
+  });
+
+  it.each([
+    [
+      'the transfer plugin',
+      () => transfer.addListener.mockRejectedValueOnce(missingPlugin('FileTransfer')),
+    ],
+    [
+      'the file-system plugin',
+      () => filesystem.getUri.mockRejectedValueOnce(missingPlugin('Filesystem')),
+    ],
+  ])('refuses to start, calling neither callback, without %s', async (_, setUp) => {
+    setUp();
+    const callbacks = recorder();
+    await expect(nativeDownloader.start(URL, NAME, callbacks)).rejects.toBeInstanceOf(
+      FacilityUnavailableError,
+    );
+    expect(callbacks.events).toEqual([]);
+  });
+});
+
+describe('nativeFileOpener', () => {
+  it('hands the path to the opener plugin', async () => {
+    opener.openFile.mockResolvedValueOnce(undefined);
+    await expect(nativeFileOpener.open(PATH)).resolves.toEqual({ kind: 'done', message: 'done' });
+    expect(opener.openFile).toHaveBeenCalledWith({ path: PATH });
+  });
+
+  it.each([
+    ['File cannot be opened.', 'noAppToOpen'],
+    ['File does not exist.', 'fileNotFound'],
+    ['java.lang.SecurityException: Permission Denial: reading', 'permissionDenied'],
+    ['Failed to find configured root that contains /storage/emulated/10/x', 'error'],
+  ])('maps the rejection %j to %s', async (message, kind) => {
+    opener.openFile.mockRejectedValueOnce(nativeError(message));
+    await expect(nativeFileOpener.open(PATH)).resolves.toEqual({ kind, message });
+  });
+
+  it('reports a missing plugin as unavailable', async () => {
+    opener.openFile.mockRejectedValueOnce(missingPlugin('FileOpener'));
+    await expect(nativeFileOpener.open(PATH)).rejects.toBeInstanceOf(FacilityUnavailableError);
   });
 });
