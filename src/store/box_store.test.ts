@@ -117,15 +117,63 @@ describe('collection keys', () => {
     void items.put(long, 1);
     await items.put(long, 2);
 
+    // The second put joins the first one's append, which waits behind the long key's.
     expect(files.writes).toEqual([
       'cache/torrentbox_bad_keys.box',
       'cachetorrentBox/torrentbox_items.box',
-      'cachetorrentBox/torrentbox_items.box',
     ]);
+    const encoded = long.split('|').map(encodeURIComponent).join('|');
+    const hashed = '_bad_key_' + sha256Hex(new TextEncoder().encode(encoded));
+    expect(files.read('cachetorrentBox/torrentbox_items.box')).toEqual(
+      Uint8Array.from([...encodeFrame(hashed, 1), ...encodeFrame(hashed, 2)]),
+    );
     const badKeys = await store.openBox('torrentBox_bad_keys');
-    expect(badKeys.entries().map(([, value]) => value)).toEqual([
-      long.split('|').map(encodeURIComponent).join('|'),
+    expect(badKeys.entries().map(([, value]) => value)).toEqual([encoded]);
+  });
+});
+
+describe('writes made together', () => {
+  it('go out in one append behind the write under way, one frame each, in order', async () => {
+    const files = new RecordingFiles();
+    const { store } = memoryStore(files);
+    const box = await store.openBox('adBox');
+    const writes = [box.put('a', 1), box.put('b', [true]), box.delete('a'), box.put('a', 'x')];
+    writes.push(box.put('c', null));
+    await Promise.all(writes);
+
+    expect(files.writes).toEqual(['documents/adbox.box', 'documents/adbox.box']);
+    const frames = [
+      encodeFrame('a', 1),
+      encodeFrame('b', [true]),
+      encodeFrame('a', undefined),
+      encodeFrame('a', 'x'),
+      encodeFrame('c', null),
+    ];
+    expect(files.read('documents/adbox.box')).toEqual(
+      Uint8Array.from(frames.flatMap((f) => [...f])),
+    );
+    await store.close();
+    const reopened = await memoryStore(files).store.openBox('adBox');
+    expect(reopened.entries()).toEqual([
+      ['b', [true]],
+      ['a', 'x'],
+      ['c', null],
     ]);
+  });
+
+  it('never overtake a write to another box made between them', async () => {
+    const files = new RecordingFiles();
+    const { store } = memoryStore(files);
+    const [one, two] = await Promise.all([store.openBox('one'), store.openBox('two')]);
+    await Promise.all([one.put('k', 1), one.put('k', 2), two.put('k', 3), one.put('k', 4)]);
+
+    expect(files.writes).toEqual([
+      'documents/one.box',
+      'documents/one.box',
+      'documents/two.box',
+      'documents/one.box',
+    ]);
+    expect(files.read('documents/one.box')?.length).toBe(3 * encodeFrame('k', 1).length);
   });
 });
 
