@@ -1,13 +1,16 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react()],
+  // The catalogue serves the brotli and gzip files made here beside each asset.
+  plugins: [react(), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
   define: { __APP_VERSION__: JSON.stringify(version) },
-  build: { target: 'es2022', sourcemap: true },
+  // No source maps: the build ships none and the catalogue serves none.
+  build: { target: 'es2022', sourcemap: false },
   worker: { format: 'es' },
   server: {
     // `npm run dev` talks to a catalogue started with `npm run catalogue`.
