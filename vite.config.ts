@@ -10,7 +10,12 @@ export default defineConfig({
   plugins: [react(), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
   define: { __APP_VERSION__: JSON.stringify(version) },
   // No source maps: the build ships none and the catalogue serves none.
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // Brotli at its best takes seconds on the main bundle, once per build, which is the point.
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
   worker: { format: 'es' },
   server: {
     // `npm run dev` talks to a catalogue started with `npm run catalogue`.
