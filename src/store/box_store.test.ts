@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { BoxFile, BoxFiles } from '../platform/box_files';
+import type { JsonValue } from '../base/json';
 import type { BoxKey } from './box';
 import { BoxStore } from './box_store';
 import { readFrames } from './frame_reader';
@@ -159,6 +161,51 @@ describe('writes made together', () => {
       ['a', 'x'],
       ['c', null],
     ]);
+  });
+
+  it('leave each box file with one frame per write in the order made, however they gather', async () => {
+    const value = fc.oneof(
+      fc.integer(),
+      fc.string({ maxLength: 4 }),
+      fc.constant(null),
+      fc.array(fc.boolean(), { maxLength: 3 }),
+    );
+    const write = fc.record({
+      box: fc.constantFrom(0, 1),
+      key: fc.constantFrom<BoxKey>('a', 'b', 7),
+      value: fc.option(value, { nil: undefined, freq: 4 }),
+      waitAfter: fc.boolean(),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(write, { maxLength: 40 }), async (writes) => {
+        const { store, files } = memoryStore();
+        const [one, two] = await Promise.all([store.openBox('one'), store.openBox('two')]);
+        const models = [new Map<BoxKey, JsonValue>(), new Map<BoxKey, JsonValue>()];
+        const frames: number[][] = [[], []];
+        const made: Promise<void>[] = [];
+        for (const { box, key, value, waitAfter } of writes) {
+          const model = models[box] ?? new Map();
+          // A delete of a key without a value writes nothing.
+          if (value !== undefined || model.has(key)) frames[box]?.push(...encodeFrame(key, value));
+          if (value === undefined) model.delete(key);
+          else model.set(key, value);
+          const target = box === 0 ? one : two;
+          made.push(value === undefined ? target.delete(key) : target.put(key, value));
+          if (waitAfter) await made.at(-1);
+        }
+        await Promise.all(made);
+
+        expect(files.read('documents/one.box') ?? []).toEqual(Uint8Array.from(frames[0] ?? []));
+        expect(files.read('documents/two.box') ?? []).toEqual(Uint8Array.from(frames[1] ?? []));
+        await store.close();
+        const again = memoryStore(files).store;
+        for (const [index, name] of ['one', 'two'].entries()) {
+          const entries = (await again.openBox(name)).entries();
+          expect(new Map(entries)).toEqual(models[index]);
+        }
+      }),
+      { numRuns: 150 },
+    );
   });
 
   it('never overtake a write to another box made between them', async () => {
