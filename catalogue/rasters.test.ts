@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { imageSize } from './images';
 import { RasterImages } from './rasters';
+import { startCatalogue } from './server';
 
 const folders: string[] = [];
 afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))));
@@ -51,5 +52,20 @@ describe('RasterImages', () => {
 
     expect(after).not.toBe(before);
     expect(rasters.drawn).toBe(2);
+  });
+});
+
+describe('a start of the catalogue', () => {
+  it('draws the covers of the 50 newest movies before it answers', async () => {
+    const folder = await freshFolder();
+    const catalogue = await startCatalogue({ port: 0, host: '127.0.0.1', rasterDir: folder });
+    await catalogue.close();
+
+    const names = await readdir(folder);
+    expect(names.filter((name) => name.startsWith('3200-medium-cover-'))).toHaveLength(1);
+    expect(names.filter((name) => name.startsWith('3200-small-cover-'))).toHaveLength(1);
+    expect(names.filter((name) => name.endsWith('.jpg'))).toHaveLength(names.length);
+    expect(names.length).toBeGreaterThanOrEqual(90);
+    expect(names.length).toBeLessThanOrEqual(100);
   });
 });

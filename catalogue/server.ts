@@ -53,6 +53,10 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const HOST_PATTERN = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 const CORS_PREFIXES = ['/api/', '/media/', '/torrent/'];
 
+/** The newest movies, in the default order, and their images that the first screen shows. */
+const FIRST_SCREEN_MOVIES = 50;
+const FIRST_SCREEN_KINDS: readonly ImageKind[] = ['small-cover', 'medium-cover'];
+
 /** An unknown or malformed movie id: 404, where a bad parameter is 400. */
 class MissingMovie extends Error {}
 
@@ -60,6 +64,16 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
   const { port, host, appDir = 'dist', latencyMs = 0, log = false } = opts;
   const rasters = new RasterImages(opts.rasterDir ?? DEFAULT_RASTER_DIR);
   await mkdir(rasters.folder, { recursive: true });
+  // Even a first start answers the app's first screen with covers already drawn, so that no
+  // measurement of that screen waits for a drawing.
+  const newest = runListQuery(parseListQuery({ limit: String(FIRST_SCREEN_MOVIES) })).movies;
+  await Promise.all(
+    (newest ?? []).flatMap((entry) =>
+      FIRST_SCREEN_KINDS.filter((kind) => serves(entry, kind)).map((kind) =>
+        rasters.file(entry.record.id, entry.record.title, kind),
+      ),
+    ),
+  );
   const app = Fastify({ logger: false, forceCloseConnections: true });
   let ownOrigin = '';
 
