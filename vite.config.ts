@@ -9,9 +9,9 @@ export default defineConfig({
   // The catalogue serves the brotli and gzip files made here beside each asset.
   plugins: [react(), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
   define: { __APP_VERSION__: JSON.stringify(version) },
-  // No source maps: the build ships none and the catalogue serves none.
   build: {
     target: 'es2022',
+    // No source maps in any build: neither the web app nor the Android app ships them.
     sourcemap: false,
     // Brotli at its best takes seconds on the main bundle, once per build, which is the point.
     rolldownOptions: { checks: { bundlerTimings: false } },
