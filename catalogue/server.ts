@@ -1,6 +1,7 @@
 // The embedded catalogue: the JSON API under /api/v2/, generated images and .torrent files, a
 // small web page per movie, and the built app. Nothing a request names reaches the file system
-// except through @fastify/static, rooted at the app folder.
+// except through @fastify/static, rooted at the app folder; image files are named from a known
+// movie's id and a known image kind only.
 import { mkdir, readFile } from 'node:fs/promises';
 import { type AddressInfo } from 'node:net';
 import { join, resolve, sep } from 'node:path';
