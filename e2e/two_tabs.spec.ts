@@ -6,6 +6,7 @@ import { downloadButtons, privateFile, privateFiles, torrentsOf } from './downlo
 import { movieScreen, tapMovieTile } from './movie_support';
 
 const MOVIE = showcaseIds.complete;
+const hashOf = (index: number): string => torrentsOf(MOVIE)[index]?.hash ?? '';
 const OTHER_TAB_TEXT =
   'KINVO is open in another tab. This tab keeps its downloads and ad count once that tab closes.';
 const ITEMS_BOX = 'cachetorrentBox/torrentbox_items.box';
@@ -29,6 +30,11 @@ test('a second tab is told once, takes the device files over when the first clos
   const screen = movieScreen(second);
   await expect(screen.locator('.movie-header__title')).toBeVisible();
 
+  // A download that ends while the first tab still has the files is recorded once they come.
+  await downloadButtons(screen, 0)[0]?.click();
+  await expect(second.locator('.top-banner')).toContainText('Download complete!');
+  await second.locator('.top-banner').getByRole('button', { name: 'Close' }).click();
+
   await first.close();
   // The movie screen opened while waiting counts once its turn has come.
   const counter = async () => {
@@ -38,15 +44,16 @@ test('a second tab is told once, takes the device files over when the first clos
     return frames.map((frame) => frame.value);
   };
   await expect.poll(counter).toEqual([2]);
-
-  await downloadButtons(screen, 0)[0]?.click();
-  await expect(second.locator('.top-banner')).toContainText('Download complete!');
-  const hash = torrentsOf(MOVIE)[0]?.hash ?? '';
   const recorded = async () => {
     const bytes = await privateFile(second, ITEMS_BOX);
-    return readFrames(new Uint8Array(bytes ?? [])).frames.some((frame) => frame.key === hash);
+    return readFrames(new Uint8Array(bytes ?? [])).frames.map((frame) => frame.key);
   };
-  await expect.poll(recorded).toBe(true);
+  await expect.poll(recorded).toEqual([hashOf(0)]);
+
+  await downloadButtons(screen, 1)[0]?.click();
+  await expect(second.locator('.top-banner')).toContainText('Download complete!');
+  await expect.poll(recorded).toEqual([hashOf(0), hashOf(1)]);
+  await expect(second.getByText(OTHER_TAB_TEXT)).toHaveCount(0);
 });
 
 test("the other tab's banner goes by itself when this tab's turn comes", async ({ context }) => {

@@ -328,6 +328,32 @@ describe('MovieViewState download action', () => {
     expect(h.shown().message?.text).toBe('Download failed!');
   });
 
+  it('records a download that ends while the downloads store waits for another tab, once it opens', async () => {
+    const h = harness();
+    const otherTabCloses = deferred<undefined>();
+    const state = new MovieViewState(7, {
+      ...h.deps,
+      boxStore: {
+        openCollection: async (name, options) => {
+          await otherTabCloses.promise;
+          return h.boxStore.openCollection(name, options);
+        },
+        openBox: (name) => h.boxStore.openBox(name),
+      },
+    });
+    state.open();
+    h.details.resolve({ movie: movie() });
+    await settle();
+    await state.downloadTorrent(torrentA());
+    h.started[0]?.callbacks.onCompleted(A_PATH);
+    expect(state.itemsBox).toBeUndefined();
+
+    otherTabCloses.resolve(undefined);
+    await settle();
+    expect(state.itemsBox?.get('AAAA')).toMatchObject({ hash: 'AAAA', file: A_PATH });
+    expect(h.lines.filter((line) => line.includes('not recorded'))).toEqual([]);
+  });
+
   it('shares one mark between two downloads: the first to end clears it', async () => {
     const h = await loaded();
     const [a, b] = h.state.movieInfo?.torrents as JsonObject[];
