@@ -60,7 +60,10 @@ export const webFileExists: FileExists = {
 /** The answer's bytes, at most `limit` of them; a longer answer fails as soon as it shows. */
 async function* boundedBody(response: Response, limit: number): AsyncGenerator<Uint8Array> {
   const announced = Number(response.headers.get('Content-Length') ?? '');
-  if (announced > limit) throw new Error(`The answer of ${announced} bytes is over ${limit}`);
+  if (announced > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(`The answer of ${announced} bytes is over ${limit}`);
+  }
   if (!response.body) return;
   const reader = response.body.getReader();
   let received = 0;
