@@ -3,6 +3,7 @@ import type { FileExists } from '../file_exists';
 import { errorMessage } from '../../base/error_message';
 import type { FileOpener } from '../file_opener';
 import { MAX_TORRENT_BYTES, torrentFault } from '../torrent_file';
+import { boundedBody } from './bounded_body';
 import { folderUnder, splitPath } from './opfs_path';
 
 // The browser's stand-in for the phone's public download folder is the directory "Download" of
@@ -56,29 +57,6 @@ function canOfferDownloads(): boolean {
 export const webFileExists: FileExists = {
   exists: async (path) => (await savedFile(path)) !== null,
 };
-
-/** The answer's bytes, at most `limit` of them; a longer answer fails as soon as it shows. */
-async function* boundedBody(response: Response, limit: number): AsyncGenerator<Uint8Array> {
-  const announced = Number(response.headers.get('Content-Length') ?? '');
-  if (announced > limit) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new Error(`The answer of ${announced} bytes is over ${limit}`);
-  }
-  if (!response.body) return;
-  const reader = response.body.getReader();
-  let received = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      received += value.byteLength;
-      if (received > limit) throw new Error(`The answer is over ${limit} bytes`);
-      yield value;
-    }
-  } finally {
-    await reader.cancel().catch(() => undefined);
-  }
-}
 
 function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
   const bytes = new Uint8Array(length);
