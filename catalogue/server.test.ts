@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { startCatalogue } from './server';
 import { rawGet, catalogueForTests } from './test_helpers';
@@ -11,6 +12,18 @@ const appDir = join(root, 'app');
 mkdirSync(join(appDir, 'assets'), { recursive: true });
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>KINVO</title>');
 writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log("app")');
+// What the build leaves: a brotli and a gzip file beside each file, and no source maps (one
+// here all the same, to be kept out of reach).
+const SCRIPT = 'console.log("app")'.repeat(200);
+for (const [name, text] of [
+  ['assets/index-def456.js', SCRIPT],
+  ['index.html', '<!doctype html><title>KINVO</title>'],
+] as const) {
+  writeFileSync(join(appDir, name), text);
+  writeFileSync(join(appDir, `${name}.br`), brotliCompressSync(text));
+  writeFileSync(join(appDir, `${name}.gz`), gzipSync(text));
+}
+writeFileSync(join(appDir, 'assets', 'index-def456.js.map'), '{"version":3}');
 writeFileSync(join(appDir, '.env'), 'SECRET=app');
 writeFileSync(join(root, 'secret.txt'), 'SECRET=outside');
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -31,7 +44,33 @@ describe('the built app', () => {
     expect(script.body).toBe('console.log("app")');
   });
 
+  it.each<[string, string | undefined, (bytes: Buffer) => Buffer]>([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (bytes) => bytes],
+  ])(
+    'sends the bundles to a client accepting "%s" as %s, to be kept for a year',
+    async (accepted, encoding, decode) => {
+      const script = await rawGet(server().url, '/assets/index-def456.js', {
+        'accept-encoding': accepted,
+      });
+      expect(script.status).toBe(200);
+      expect(script.headers['content-encoding']).toBe(encoding);
+      expect(script.headers['content-type']).toMatch(/^application\/javascript|^text\/javascript/);
+      expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(script.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode(script.bytes).toString('utf8')).toBe(SCRIPT);
+
+      const page = await rawGet(server().url, '/', { 'accept-encoding': accepted });
+      expect(page.headers['content-encoding']).toBe(encoding);
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect(decode(page.bytes).toString('utf8')).toContain('<title>KINVO</title>');
+    },
+  );
+
   it.each([
+    '/assets/index-def456.js.map',
+    '/assets/index-def456.js.map?x=1',
     '/movie/12',
     '/assets/missing.js',
     '/.env',
@@ -48,16 +87,29 @@ describe('the built app', () => {
     expect(answer.body).not.toContain('<title>KINVO</title>');
   });
 
-  it('answers an unknown API path or method with a JSON 404', async () => {
+  it('answers an unknown API path with a JSON 404', async () => {
     for (const path of ['/api/v2/list_movies', '/api/v2/nope.jsonp', '/api/v1/list_movies.jsonp']) {
       const answer = await rawGet(server().url, path);
       expect(answer.status).toBe(404);
       expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(JSON.parse(answer.body)).toMatchObject({ status: 'error' });
     }
-    const posted = await fetch(`${server().url}/api/v2/list_movies.jsonp`, { method: 'POST' });
+    const posted = await fetch(`${server().url}/api/v2/nope.jsonp`, { method: 'POST' });
     expect(posted.status).toBe(404);
     expect(await posted.json()).toMatchObject({ status: 'error' });
+  });
+
+  it.each([
+    ['POST', '/api/v2/list_movies.jsonp'],
+    ['PUT', '/api/v2/movie_details.json?movie_id=1'],
+    ['DELETE', '/api/v2/movie_suggestions.jsonp'],
+    ['PATCH', '/api/v2/list_movies.json'],
+  ])('answers %s on %s with a JSON 405 naming the methods it takes', async (method, path) => {
+    const answer = await fetch(`${server().url}${path}`, { method });
+    expect(answer.status).toBe(405);
+    expect(answer.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await answer.json()).toMatchObject({ status: 'error' });
   });
 
   it('lets pages on other origins call the API (CORS), including a preflight', async () => {

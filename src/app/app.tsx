@@ -12,6 +12,7 @@ import { MessageArea } from '../kernel/message_area';
 import { MessageAreaView } from './message_area_view';
 import { NotificationHost } from '../kernel/notification_host';
 import { NotificationHostView } from './notification_host_view';
+import { watchTabTurn } from './tab_turn_notice';
 
 // The movie screen, its carousel and viewer come in a chunk of their own, fetched when the
 // browser is idle after start-up or at the first opening, whichever is first.
@@ -59,6 +60,10 @@ export function App({ platform, boxStore }: AppProps) {
     state.setUp();
     return { services, state };
   });
+  useEffect(
+    () => watchTabTurn(platform.tabTurn, root.services.messageArea),
+    [platform.tabTurn, root.services.messageArea],
+  );
 
   useEffect(() => {
     const timer = setTimeout(

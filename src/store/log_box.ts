@@ -14,10 +14,13 @@ import {
   LOCK_EXTENSION,
 } from './format';
 import { DiskEntries } from './disk_entries';
-import { scanFrames } from './frame_reader';
+import { BoxFormatError, scanFrames } from './frame_reader';
 import { checkKey, encodeEntry, encodeFrame } from './frame_writer';
 import type { WriteQueue } from './write_queue';
 import { errorMessage } from '../base/error_message';
+
+/** Marks the name of a box file that was set aside because it could not be read. */
+const UNREADABLE_SUFFIX = '.unreadable';
 
 export interface BoxPaths {
   file: string;
@@ -44,11 +47,18 @@ export interface LogBoxOptions {
   debugLog: (line: string) => void;
   /** Told once the box is closed and its lock released. */
   onClosed?: (box: LogBox) => void;
+  /**
+   * A file that cannot be read (a frame with a good checksum that breaks the format) is moved
+   * aside under an "unreadable" name and the box starts empty, instead of the open failing.
+   */
+  setAsideUnreadable?: boolean;
 }
 
-/** A write made but not yet settled; undefined `value` for a delete. */
+/** A write made but not yet settled, with its frame; undefined `value` for a delete. */
 interface PendingWrite {
+  key: BoxKey;
   value: JsonValue | undefined;
+  frame: Uint8Array;
 }
 
 /**
@@ -179,19 +189,30 @@ export class LogBox implements Box {
   }
 
   private write(key: BoxKey, value: JsonValue | undefined, frame: Uint8Array): Promise<void> {
-    const write: PendingWrite = { value };
+    const write: PendingWrite = { key, value, frame };
     this.pending.set(key, write);
-    return this.options.queue.run(() => this.append(key, write, frame), this.failed('write'));
+    return this.options.queue.batch(
+      this,
+      write,
+      (writes) => this.append(writes),
+      this.failed('write'),
+    );
   }
 
-  private async append(key: BoxKey, write: PendingWrite, frame: Uint8Array): Promise<void> {
+  /**
+   * Appends the frames of the writes made while the one before was under way, in one write and
+   * in the order they were made; a failed write cuts the file back to where it began, so the
+   * file holds all of them or none.
+   */
+  private async append(writes: readonly PendingWrite[]): Promise<void> {
     const offset = this.end;
     try {
       const file = this.openFile();
+      const bytes = joinFrames(writes);
       try {
-        await file.write(offset, frame);
+        await file.write(offset, bytes);
       } catch (error) {
-        // Put the write position back, so that no part of this frame stays in the file.
+        // Put the write position back, so that no part of these frames stays in the file.
         await file.truncate(offset).catch((truncateError: unknown) => {
           this.options.debugLog(
             `Box ${this.name} could not cut back a failed write: ${errorMessage(truncateError)}`,
@@ -199,10 +220,16 @@ export class LogBox implements Box {
         });
         throw error;
       }
-      this.end = offset + frame.length;
-      this.disk.record(key, { offset, length: frame.length }, write.value);
+      let position = offset;
+      for (const { key, value, frame } of writes) {
+        this.disk.record(key, { offset: position, length: frame.length }, value);
+        position += frame.length;
+      }
+      this.end = position;
     } finally {
-      if (this.pending.get(key) === write) this.pending.delete(key);
+      for (const write of writes) {
+        if (this.pending.get(write.key) === write) this.pending.delete(write.key);
+      }
     }
     const { stale, live } = this.disk;
     if (stale >= COMPACTION_MIN_STALE && stale > COMPACTION_STALE_RATIO * live) {
@@ -215,9 +242,17 @@ export class LogBox implements Box {
   /** Reads the box file into `disk`. */
   private async load(): Promise<void> {
     const { debugLog, name } = this.options;
-    const file = await this.openSettled();
+    let file = await this.openSettled();
     try {
-      const scan = scanFrames(await file.readAll(), this.options.files.crc32);
+      let scan;
+      try {
+        scan = scanFrames(await file.readAll(), this.options.files.crc32);
+      } catch (error) {
+        if (!(error instanceof BoxFormatError) || !this.options.setAsideUnreadable) throw error;
+        await file.close();
+        file = await this.setAside(error);
+        scan = scanFrames(new Uint8Array(0));
+      }
       if (scan.stop) {
         const { offset, dropped, reason } = scan.stop;
         debugLog('Recovering corrupted box.');
@@ -227,12 +262,28 @@ export class LogBox implements Box {
       this.disk = new DiskEntries(scan.table);
       this.end = scan.end;
     } catch (error) {
-      await file.close();
+      await file.close().catch(() => undefined);
       throw new Error(`Cannot open box "${name}" (${this.paths.file}): ${errorMessage(error)}`, {
         cause: error,
       });
     }
     this.file = file;
+  }
+
+  /**
+   * Moves the closed, unreadable box file to the first free "<name>.unreadable[-n].box", where the
+   * dump tool can still read it, and opens a new empty box file in its place.
+   */
+  private async setAside(error: BoxFormatError): Promise<BoxFile> {
+    const { files, debugLog, name } = this.options;
+    const base = this.paths.file.slice(0, -BOX_EXTENSION.length) + UNREADABLE_SUFFIX;
+    let aside = base + BOX_EXTENSION;
+    for (let n = 2; await files.exists(aside); n++) aside = `${base}-${n}${BOX_EXTENSION}`;
+    await files.rename(this.paths.file, aside);
+    debugLog(
+      `Box ${name} cannot be read (${error.message}): set aside as ${aside}, started empty.`,
+    );
+    return files.open(this.paths.file);
   }
 
   /** Opens the box file, first settling what an interrupted compaction left. */
@@ -296,4 +347,17 @@ export class LogBox implements Box {
       await this.load();
     }
   }
+}
+
+/** The frames of `writes` back to back; the only frame itself when there is one. */
+function joinFrames(writes: readonly PendingWrite[]): Uint8Array {
+  const [first] = writes;
+  if (writes.length === 1 && first) return first.frame;
+  const bytes = new Uint8Array(writes.reduce((sum, write) => sum + write.frame.length, 0));
+  let position = 0;
+  for (const { frame } of writes) {
+    bytes.set(frame, position);
+    position += frame.length;
+  }
+  return bytes;
 }

@@ -12,12 +12,13 @@ import { FailureView, LoadingView } from './status_views';
 
 /** The pull-to-refresh list: failure view, entries or loading view, with the load-more footer. */
 export function HomeList({ state }: { state: MyHomePageState }) {
-  const { refreshControl } = state;
+  const { refreshControl, listScroller } = state;
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => {
     void content.current?.getScrollElement().then(setScroller);
-  }, []);
+    listScroller.attach({ scrollToTop: () => void content.current?.scrollToTop(0) });
+  }, [listScroller]);
   return (
     <IonContent ref={content} className="home-list">
       <IonRefresher
