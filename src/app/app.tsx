@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { whenIdle } from '../base/when_idle';
 import { Navigator } from '../navigation/navigator';
 import { NavStack } from '../navigation/nav_stack';
 import type { Platform } from '../platform/platform';
@@ -18,7 +19,10 @@ import { watchTabTurn } from './tab_turn_notice';
 // browser is idle after start-up or at the first opening, whichever is first.
 const loadMovieScreen = () => import('../page/view/movie_view');
 const MovieView = lazy(() => loadMovieScreen().then((module) => ({ default: module.MovieView })));
-const MOVIE_SCREEN_PRELOAD_MS = 2000;
+/** The movie screen is fetched at the first idle moment this long after start-up… */
+const MOVIE_SCREEN_DELAY_MS = 2000;
+/** …or this much later at the latest. */
+const MOVIE_SCREEN_IDLE_MS = 3000;
 
 /** What start-up prepared before the root is shown. */
 interface AppProps {
@@ -66,11 +70,14 @@ export function App({ platform, boxStore }: AppProps) {
   );
 
   useEffect(() => {
-    const timer = setTimeout(
-      () => requestIdleCallback(() => void loadMovieScreen()),
-      MOVIE_SCREEN_PRELOAD_MS,
-    );
-    return () => clearTimeout(timer);
+    let cancelIdle = () => {};
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(() => void loadMovieScreen(), MOVIE_SCREEN_IDLE_MS);
+    }, MOVIE_SCREEN_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle();
+    };
   }, []);
 
   return (

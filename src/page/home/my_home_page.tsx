@@ -17,6 +17,7 @@ import { ListAd } from '../../component/list_ad';
 import { useIsTopScreen } from '../../navigation/nav_stack';
 import { emitter, listMovies } from '../../services/service';
 import { settings } from '../../base/settings';
+import { whenIdle } from '../../base/when_idle';
 import { HomeList } from './home_list';
 import { MyHomePageState } from './my_home_page_state';
 import './home.css';
@@ -41,8 +42,7 @@ function useIdleOnce(ready: boolean): boolean {
   const [idle, setIdle] = useState(false);
   useEffect(() => {
     if (!ready || idle) return;
-    const handle = requestIdleCallback(() => setIdle(true), { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(handle);
+    return whenIdle(() => setIdle(true), IDLE_TIMEOUT_MS);
   }, [ready, idle]);
   return idle;
 }
