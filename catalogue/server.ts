@@ -1,6 +1,7 @@
 // The embedded catalogue: the JSON API under /api/v2/, generated images and .torrent files, a
-// small web page per movie, and the built app. Nothing a request names reaches the file system
+// small web page per movie, the push relay under /push/v1/, and the built app. Nothing a request names reaches the file system
 // except through @fastify/static, rooted at the app folder.
+import { randomBytes } from 'node:crypto';
 import { type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -16,6 +17,8 @@ import {
   type CatalogueEntry,
 } from './movies';
 import { moviePage } from './page';
+import { PushRelay } from './push_relay';
+import { pushRoutes } from './push_routes';
 import {
   flag,
   parseListQuery,
@@ -34,6 +37,8 @@ export interface CatalogueOptions {
   latencyMs?: number;
   /** One line per request on standard output. */
   log?: boolean;
+  /** The push relay's send token and state file (none: memory only). */
+  push?: { sendToken: string; stateFile?: string };
 }
 
 export interface RunningCatalogue {
@@ -47,13 +52,14 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Answers are built from the Host header only when it is a plain host name or address with an
 // optional port, so nothing from a request can break out of the JSON strings it lands in.
 const HOST_PATTERN = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
-const CORS_PREFIXES = ['/api/', '/media/', '/torrent/'];
+const CORS_PREFIXES = ['/api/', '/media/', '/torrent/', '/push/'];
 
 /** An unknown or malformed movie id: 404, where a bad parameter is 400. */
 class MissingMovie extends Error {}
 
 export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCatalogue> {
   const { port, host, appDir = 'dist', latencyMs = 0, log = false } = opts;
+  const push = opts.push ?? { sendToken: randomBytes(24).toString('base64url') };
   const app = Fastify({ logger: false, forceCloseConnections: true });
   let ownOrigin = '';
 
@@ -72,7 +78,11 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
   });
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
-      const url = request.url.replace(/\p{Cc}/gu, '?');
+      // The stream's query holds a device token, which stays out of the log.
+      const shown = request.url.startsWith('/push/')
+        ? (request.url.split('?')[0] ?? '')
+        : request.url;
+      const url = shown.replace(/\p{Cc}/gu, '?');
       console.log(
         `${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
       );
@@ -88,6 +98,9 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
     const message = status === 500 ? 'The catalogue failed to answer' : error.message;
     if (request.url.startsWith('/api/')) {
       return reply.code(status).type(JSON_TYPE).send(errorAnswer(message));
+    }
+    if (request.url.startsWith('/push/')) {
+      return reply.code(status).type(JSON_TYPE).send({ error: message });
     }
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
@@ -202,6 +215,11 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
         "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
       )
       .send(moviePage(entry.record));
+  });
+
+  await app.register(pushRoutes, {
+    relay: await PushRelay.open({ stateFile: push.stateFile }),
+    sendToken: push.sendToken,
   });
 
   await app.register(fastifyStatic, {
