@@ -25,6 +25,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['public/*-sw.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
     // Layers import downwards only: the store and the platform never reach into the UI.
     files: ['src/store/**', 'src/platform/**', 'src/services/**'],
     rules: {

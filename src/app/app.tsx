@@ -6,23 +6,33 @@ import type { Platform } from '../platform/platform';
 import type { BoxStore } from '../store/box_store';
 import { MyHomePage } from '../page/home/my_home_page';
 import { MovieView } from '../page/view/movie_view';
-import { client, installCacheInterceptor, installLogInterceptor } from '../services/service';
+import {
+  client,
+  emitter,
+  installCacheInterceptor,
+  installLogInterceptor,
+  NAVIGATION,
+} from '../services/service';
 import { AppContext, type AppServices } from './app_context';
 import { _AppState } from './app_state';
+import type { BackgroundPush } from './background_push';
 import { MessageArea } from './message_area';
 import { MessageAreaView } from './message_area_view';
 import { NotificationHost } from './notification_host';
 import { NotificationHostView } from './notification_host_view';
+import { useStateObject } from './state_object';
 
 /** What start-up prepared before the root is shown. */
 interface AppProps {
   platform: Platform;
   /** The box store, its home already set to the documents directory. */
   boxStore: BoxStore;
+  /** The background push handler's held message. */
+  backgroundPush: BackgroundPush;
 }
 
 /** The root: the in-app notification host and the message area around the navigation stack. */
-export function App({ platform, boxStore }: AppProps) {
+export function App({ platform, boxStore, backgroundPush }: AppProps) {
   const [root] = useState(() => {
     const navigator = new Navigator(<MyHomePage />);
     const services: AppServices = {
@@ -36,6 +46,10 @@ export function App({ platform, boxStore }: AppProps) {
     };
     const state = new _AppState({
       directories: platform.directories,
+      pushMessaging: platform.pushMessaging,
+      backgroundPush,
+      navigate: (movie) => emitter().emit(NAVIGATION, movie),
+      showNotification: (notification) => services.notificationHost.show(notification),
       installLogInterceptor: () => installLogInterceptor(client()),
       installCacheInterceptor: () => installCacheInterceptor(client()),
       openBox: (name) => boxStore.openBox(name),
@@ -46,6 +60,7 @@ export function App({ platform, boxStore }: AppProps) {
     state.setUp();
     return { services, state };
   });
+  useStateObject(root.state);
 
   return (
     <AppContext.Provider value={root.services}>

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { settings } from '../settings';
 import { nativeAds } from './native/ads';
 import { nativeDownloader, nativeFileExists, nativeFileOpener } from './native/downloads';
 import { nativePackageInfo } from './native/package_info';
@@ -11,7 +12,7 @@ import { originPrivateDirectories } from './web/directories';
 import { webDownloader, webFileExists, webFileOpener } from './web/downloads';
 import { webPackageInfo } from './web/package_info';
 import { webPreferences } from './web/preferences';
-import { webPushMessaging } from './web/push_messaging';
+import { createWebPushMessaging } from './web/push_messaging';
 import { webUrlLauncher } from './web/url_launcher';
 
 /** The facilities of the platform the app runs on; called once at start-up. */
@@ -31,7 +32,7 @@ export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): 
       }
     : {
         ...shared,
-        pushMessaging: webPushMessaging,
+        pushMessaging: createWebPushMessaging(settings.pushRelayUrl),
         ads: webAds,
         preferences: webPreferences,
         fileExists: webFileExists,
