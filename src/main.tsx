@@ -3,15 +3,14 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { BackgroundPush } from './app/background_push';
 import { applyTheme } from './app/theme';
-import { debugLog } from './debug_log';
-import { errorMessage } from './error_message';
+import { debugLog } from './base/debug_log';
+import { errorMessage } from './base/error_message';
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { Platform } from './platform/platform';
 import type { PushMessage } from './platform/push_messaging';
 import { selectPlatform } from './platform/select';
-import { registerImageCache } from './platform/web/image_cache';
 import { emitter, NAVIGATION } from './services/service';
-import { createBrowserBoxStore } from './store/browser';
+import { createBoxStore } from './store/box_store';
 import './app/app.css';
 
 let platform: Platform | undefined;
@@ -35,10 +34,10 @@ export async function main(): Promise<void> {
   await platform.pushMessaging.initializeCore(DefaultFirebaseOptions.currentPlatform);
   platform.pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   const documents = await platform.directories.documents();
-  const boxStore = createBrowserBoxStore(debugLog);
+  const boxStore = createBoxStore(platform.boxFiles, debugLog);
   boxStore.init(documents);
   platform.ads.initialize().catch((error: unknown) => debugLog('Ads failed to start:', error));
-  registerImageCache();
+  platform.imageCache.register();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(

@@ -1,5 +1,5 @@
 import type { PushMessage } from './platform/push_messaging';
-import { isJsonObject, textOf, type MovieRecord } from './records/json';
+import { isJsonObject, textOf, type MovieRecord } from './base/json';
 import { ratingText, scalarText } from './records/movie_text';
 
 /** The record built from one foreground message; handed to `handleNotifications`, not stored. */

@@ -13,14 +13,14 @@ import {
   installLogInterceptor,
   NAVIGATION,
 } from '../services/service';
-import { AppContext, type AppServices } from './app_context';
+import { AppContext, type AppServices } from '../kernel/app_services';
 import { _AppState } from './app_state';
 import type { BackgroundPush } from './background_push';
-import { MessageArea } from './message_area';
+import { MessageArea } from '../kernel/message_area';
 import { MessageAreaView } from './message_area_view';
-import { NotificationHost } from './notification_host';
+import { NotificationHost } from '../kernel/notification_host';
 import { NotificationHostView } from './notification_host_view';
-import { useStateObject } from './state_object';
+import { useStateObject } from '../kernel/state_object';
 
 /** What start-up prepared before the root is shown. */
 interface AppProps {

@@ -9,7 +9,7 @@ import { FacilityUnavailableError } from '../platform/unavailable';
 import { BLANK_DESCRIPTION } from '../push-notification';
 import { _AppState, type AppStateDeps } from './app_state';
 import { BACKGROUND_OPEN_DELAY_MS, BackgroundPush } from './background_push';
-import type { InAppNotification } from './notification_host';
+import type { InAppNotification } from '../kernel/notification_host';
 
 function fakes(temporary: () => Promise<string>) {
   const steps: string[] = [];

@@ -1,5 +1,5 @@
-import { debugLog, debugEnabled } from '../debug_log';
-import { errorMessage } from '../error_message';
+import { debugLog, debugEnabled } from '../base/debug_log';
+import { errorMessage } from '../base/error_message';
 import type { Directories } from '../platform/directories';
 import type { Messaging, PushMessage, PushMessaging } from '../platform/push_messaging';
 import { FacilityUnavailableError } from '../platform/unavailable';
@@ -9,11 +9,11 @@ import {
   pushNotificationOf,
   PushNotification,
 } from '../push-notification';
-import type { MovieRecord } from '../records/json';
+import type { MovieRecord } from '../base/json';
 import type { BackgroundPush } from './background_push';
-import type { InAppNotification } from './notification_host';
+import type { InAppNotification } from '../kernel/notification_host';
 import { pushCardParts } from './push_card';
-import { StateObject } from './state_object';
+import { StateObject } from '../kernel/state_object';
 
 export const LATEST_MOVIES_TOPIC = 'latest_movies';
 

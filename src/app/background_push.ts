@@ -1,7 +1,7 @@
-import { debugLog } from '../debug_log';
+import { debugLog } from '../base/debug_log';
 import type { PushMessage } from '../platform/push_messaging';
 import { pushedMovie } from '../push-notification';
-import type { MovieRecord } from '../records/json';
+import type { MovieRecord } from '../base/json';
 
 /** Delay between a background message and the request to open its movie. */
 export const BACKGROUND_OPEN_DELAY_MS = 3000;

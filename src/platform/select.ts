@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { settings } from '../settings';
+import { settings } from '../base/settings';
 import { nativeAds } from './native/ads';
 import { nativeDownloader, nativeFileExists, nativeFileOpener } from './native/downloads';
 import { nativePackageInfo } from './native/package_info';
@@ -8,8 +8,10 @@ import { nativePushMessaging } from './native/push_messaging';
 import { nativeUrlLauncher } from './native/url_launcher';
 import type { Platform } from './platform';
 import { webAds } from './web/ads';
+import { OpfsBoxFiles } from './web/box_files';
 import { originPrivateDirectories } from './web/directories';
 import { webDownloader, webFileExists, webFileOpener } from './web/downloads';
+import { serviceWorkerImageCache } from './web/image_cache';
 import { webPackageInfo } from './web/package_info';
 import { webPreferences } from './web/preferences';
 import { createWebPushMessaging } from './web/push_messaging';
@@ -17,7 +19,12 @@ import { webUrlLauncher } from './web/url_launcher';
 
 /** The facilities of the platform the app runs on; called once at start-up. */
 export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
-  const shared = { directories: originPrivateDirectories };
+  // The Android web view has the browser's private file system and service workers too.
+  const shared = {
+    directories: originPrivateDirectories,
+    boxFiles: new OpfsBoxFiles(),
+    imageCache: serviceWorkerImageCache,
+  };
   return native
     ? {
         ...shared,

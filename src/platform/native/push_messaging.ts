@@ -1,5 +1,5 @@
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
-import { debugLog } from '../../debug_log';
+import { debugLog } from '../../base/debug_log';
 import type { AuthorizationStatus, Messaging, PushMessage, PushMessaging } from '../push_messaging';
 import { FacilityUnavailableError } from '../unavailable';
 

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../records/json';
+import { isJsonObject } from '../../base/json';
 import type { PushMessage } from '../push_messaging';
 
 /** The device token is unknown to the relay (it was reset); register again. */
