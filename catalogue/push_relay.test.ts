@@ -174,6 +174,25 @@ describe('the push relay over HTTP', () => {
     again.close();
   });
 
+  it('tells the holder of the send token what it knows of a device', async () => {
+    const base = server.url;
+    const token = await device(base);
+    const status = (bearer?: string) =>
+      fetch(`${base}/push/v1/devices/${token}`, {
+        headers: bearer === undefined ? {} : { authorization: `Bearer ${bearer}` },
+      });
+    expect((await status()).status).toBe(401);
+    expect((await status('wrong')).status).toBe(401);
+    expect(await (await status(SEND_TOKEN)).json()).toEqual({
+      connected: false,
+      held: 0,
+      topics: ['latest_movies'],
+    });
+    const stream = await openStream(base, token);
+    expect(await (await status(SEND_TOKEN)).json()).toMatchObject({ connected: true });
+    stream.close();
+  });
+
   it('answers an unknown device with 404 on the stream and on subscribing', async () => {
     const base = server.url;
     await expect(openStream(base, 'nobody')).rejects.toThrow('404');
@@ -233,7 +252,7 @@ describe('the push relay state', () => {
       written,
       closed: () => closed,
       backlog,
-      write: (event, message) => written.push(`${event} ${message.notification?.title}`),
+      write: (event, message) => written.push(`${event} ${message.notification?.title}`) > 0,
       close: () => (closed = true),
     };
     return stream;

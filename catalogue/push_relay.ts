@@ -16,8 +16,8 @@ export type SendTarget = { topic: string } | { token: string };
 
 /** The writing end of one device's event stream. */
 export interface StreamSink {
-  /** Writes one event. */
-  write(event: 'message' | 'held', message: RelayMessage): void;
+  /** Writes one event; false when the connection is already gone and nothing was written. */
+  write(event: 'message' | 'held', message: RelayMessage): boolean;
   /** Bytes written that the reader has not taken yet. */
   readonly backlog: number;
   /** Ends the stream from the relay's side. */
@@ -144,10 +144,10 @@ export class PushRelay {
       // A reader that lets its backlog grow is dropped; what it misses is held like for anyone away.
       if (stream && stream.backlog > this.maxBacklogBytes) this.disconnect(token, stream);
       const live = this.streams.get(token);
-      if (live) {
-        live.write('message', message);
+      if (live?.write('message', message)) {
         delivered++;
       } else {
+        if (live) this.disconnect(token, live);
         this.hold(token, message);
         queued++;
       }
@@ -181,6 +181,17 @@ export class PushRelay {
     for (const { message } of held) sink.write('held', message);
     return () => {
       if (this.streams.get(token) === sink) this.streams.delete(token);
+    };
+  }
+
+  /** What the relay knows of a device; undefined for an unknown one. */
+  deviceStatus(token: string): { connected: boolean; held: number; topics: string[] } | undefined {
+    const device = this.devices.get(token);
+    if (!device) return undefined;
+    return {
+      connected: this.streams.has(token),
+      held: this.fresh(device.held).length,
+      topics: [...device.topics],
     };
   }
 

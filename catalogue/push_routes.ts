@@ -2,7 +2,7 @@
 // server-sent events stream open, and an operator holding the send token sends to a topic or a
 // device. Device tokens travel in bodies and in the stream's query, never in a log line.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PushRelay, RelayFullError, type RelayMessage, type SendTarget } from './push_relay';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -113,16 +113,27 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
       .send({ subscribers: relay.subscriberCount(request.params.topic) }),
   );
 
+  /** Answers 401 unless the request carries the send token; true when it does. */
+  const operator = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    const given = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+    if (given !== undefined && timingSafeEqual(digest(given), sendDigest)) return true;
+    void reply
+      .code(401)
+      .header('www-authenticate', 'Bearer realm="push"')
+      .type(JSON_TYPE)
+      .send({ error: 'A valid "Authorization: Bearer <send token>" header is required' });
+    return false;
+  };
+
+  app.get<{ Params: { token: string } }>('/push/v1/devices/:token', (request, reply) => {
+    if (!operator(request, reply)) return reply;
+    const status = relay.deviceStatus(request.params.token);
+    if (!status) return fail(reply, 404, 'Unknown device token');
+    return reply.type(JSON_TYPE).header('cache-control', 'no-store').send(status);
+  });
+
   app.post('/push/v1/send', { bodyLimit: 64 * 1024 }, (request, reply) => {
-    const header = request.headers.authorization ?? '';
-    const given = /^Bearer (.+)$/.exec(header)?.[1];
-    if (given === undefined || !timingSafeEqual(digest(given), sendDigest)) {
-      return reply
-        .code(401)
-        .header('www-authenticate', 'Bearer realm="push"')
-        .type(JSON_TYPE)
-        .send({ error: 'A valid "Authorization: Bearer <send token>" header is required' });
-    }
+    if (!operator(request, reply)) return reply;
     try {
       const { target, parts } = sendRequestOf(request.body);
       return reply.type(JSON_TYPE).send(relay.send(target, parts));
@@ -151,7 +162,11 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
     open.add(response);
     const disconnect = relay.connect(token, {
       write(event, message) {
+        // A reader that went away before its close was heard gets nothing, and is held for.
+        if (response.destroyed || response.writableEnded) return false;
+        // A full buffer still takes the event; the backlog check drops a reader that stays slow.
         response.write(`id: ${message.id}\nevent: ${event}\ndata: ${JSON.stringify(message)}\n\n`);
+        return true;
       },
       get backlog() {
         return response.writableLength;

@@ -1,6 +1,6 @@
 // The embedded catalogue: the JSON API under /api/v2/, generated images and .torrent files, a
-// small web page per movie, the push relay under /push/v1/, and the built app. Nothing a request names reaches the file system
-// except through @fastify/static, rooted at the app folder.
+// small web page per movie, the push relay under /push/v1/, and the built app. Nothing a request
+// names reaches the file system except through @fastify/static, rooted at the app folder.
 import { randomBytes } from 'node:crypto';
 import { type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -78,9 +78,9 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
   });
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
-      // The stream's query holds a device token, which stays out of the log.
+      // Push addresses hold device tokens, which stay out of the log: their route is shown.
       const shown = request.url.startsWith('/push/')
-        ? (request.url.split('?')[0] ?? '')
+        ? (request.routeOptions.url ?? '/push/')
         : request.url;
       const url = shown.replace(/\p{Cc}/gu, '?');
       console.log(
