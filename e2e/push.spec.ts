@@ -109,6 +109,33 @@ test.describe('with permission to notify', () => {
     await expect(again.locator('.movie-view')).toHaveCount(1);
     expect(await again.evaluate(() => window.__push.cards)).toEqual([]);
   });
+
+  test('a message for a hidden page becomes a system notification, and the background handler opens its movie', async ({
+    page,
+    request,
+  }) => {
+    const token = await openRegistered(page);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const movie = JSON.stringify(await movieRecord(request, MOVIE));
+    await sendTo(request, token, {
+      notification: { title: 'While hidden', body: 'In the background' },
+      data: { movie },
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          const shown = await registration.getNotifications();
+          return shown.map(({ title, body }) => `${title}: ${body}`);
+        }),
+      )
+      .toEqual(['While hidden: In the background']);
+    await expect(movieScreen(page).locator('ion-title')).toHaveText(titleOf(MOVIE));
+    expect(await page.evaluate(() => window.__push.cards)).toEqual([]);
+  });
 });
 
 test('with permission refused a message shows nothing', async ({ page, request }) => {
