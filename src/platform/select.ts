@@ -15,6 +15,7 @@ import { serviceWorkerImageCache } from './web/image_cache';
 import { webPackageInfo } from './web/package_info';
 import { webPreferences } from './web/preferences';
 import { createWebPushMessaging } from './web/push_messaging';
+import { PushRelayClient } from './web/push_relay_client';
 import { webUrlLauncher } from './web/url_launcher';
 
 /** The facilities of the platform the app runs on; called once at start-up. */
@@ -39,7 +40,7 @@ export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): 
       }
     : {
         ...shared,
-        pushMessaging: createWebPushMessaging(settings.pushRelayUrl),
+        pushMessaging: createWebPushMessaging(new PushRelayClient(settings.pushRelayUrl)),
         ads: webAds,
         preferences: webPreferences,
         fileExists: webFileExists,

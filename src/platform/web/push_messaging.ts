@@ -8,7 +8,7 @@ import type {
 } from '../push_messaging';
 import { FacilityUnavailableError } from '../unavailable';
 import {
-  PushRelayClient,
+  type PushRelayClient,
   pushMessageOf,
   UnknownDeviceError,
   type Arrival,
@@ -40,7 +40,7 @@ class WebMessaging implements Messaging {
   readonly opened: Listener[] = [];
 
   constructor(
-    private readonly relay: PushRelayClient,
+    private readonly relay: Relay,
     private readonly background: () => BackgroundMessageHandler | undefined,
   ) {}
 
@@ -157,10 +157,12 @@ async function showSystemNotification(message: PushMessage): Promise<void> {
   }
 }
 
-export function createWebPushMessaging(relayUrl: string): PushMessaging {
+/** The relay's device side as this facility uses it. */
+type Relay = Pick<PushRelayClient, 'register' | 'subscribe' | 'openStream'>;
+
+export function createWebPushMessaging(relay: Relay): PushMessaging {
   let instance: WebMessaging | undefined;
   let handler: BackgroundMessageHandler | undefined;
-  const relay = new PushRelayClient(relayUrl);
   return {
     async initializeCore() {
       if (instance) return;
