@@ -222,6 +222,30 @@ describe('the push relay over HTTP', () => {
     }
   });
 
+  it('drops a stream whose reader stops reading, instead of buffering for it', async () => {
+    const base = server.url;
+    const token = await device(base);
+    const response = await new Promise<IncomingMessage>((resolve) =>
+      get(`${base}/push/v1/stream?token=${token}`, { agent }, resolve),
+    );
+    response.pause();
+    const big = { token, notification: { title: 'x'.repeat(60_000) } };
+    let sent = 0;
+    let answer: unknown;
+    // Bounded: the socket buffers take a few megabytes before the relay's backlog grows.
+    while (sent < 2000) {
+      answer = (await post(base, '/push/v1/send', big, SEND_TOKEN)).body;
+      sent++;
+      if ((answer as { queued: number }).queued === 1) break;
+    }
+    expect(answer).toEqual({ delivered: 0, queued: 1 });
+    const status = await fetch(`${base}/push/v1/devices/${token}`, {
+      headers: { authorization: `Bearer ${SEND_TOKEN}` },
+    });
+    expect(await status.json()).toMatchObject({ connected: false, held: 1 });
+    response.destroy();
+  });
+
   it('holds 1,000 streams open at once and reaches each of them', async () => {
     const relayServer = await catalogue();
     const base = relayServer.url;
