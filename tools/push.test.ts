@@ -60,7 +60,7 @@ describe('npm run push', () => {
     };
     expect(movie.id).toBe(16);
     expect(movie.title).toBe(entryById(16)?.record.title);
-    expect(movie.small_cover_image).toBe(`${server.url}/media/16/small-cover.svg`);
+    expect(movie.small_cover_image).toBe(`${server.url}/media/16/small-cover.jpg`);
   });
 
   it('titles the message with the movie without a title of its own, and reports a refusal', async () => {
