@@ -326,6 +326,17 @@ describe('the push relay state', () => {
     expect(() => relay.connect(c, sink())).toThrow('Too many streams');
   });
 
+  it('keeps the number of topics and devices bounded', async () => {
+    const relay = await PushRelay.open({ maxTopics: 2, maxDevices: 2 });
+    const token = relay.register();
+    relay.subscribe(token, 'a');
+    relay.subscribe(token, 'b');
+    expect(relay.subscribe(token, 'a')).toBe(true);
+    expect(() => relay.subscribe(token, 'c')).toThrow('Too many topics');
+    relay.register();
+    expect(() => relay.register()).toThrow('Too many devices');
+  });
+
   it('rejects impossible limits', async () => {
     await expect(PushRelay.open({ maxHeld: 0 })).rejects.toThrow(TypeError);
   });

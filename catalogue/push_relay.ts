@@ -34,6 +34,8 @@ export interface PushRelayOptions {
   heldForMs?: number;
   maxStreams?: number;
   maxDevices?: number;
+  /** Topics one device may subscribe to. */
+  maxTopics?: number;
   /** A stream whose reader lets more than this many bytes pile up is dropped. */
   maxBacklogBytes?: number;
 }
@@ -64,6 +66,7 @@ export class PushRelay {
   private readonly heldForMs: number;
   private readonly maxStreams: number;
   private readonly maxDevices: number;
+  private readonly maxTopics: number;
   private readonly maxBacklogBytes: number;
   private nextId = 1;
   private saving: Promise<void> = Promise.resolve();
@@ -75,12 +78,14 @@ export class PushRelay {
     this.heldForMs = options.heldForMs ?? 24 * 60 * 60 * 1000;
     this.maxStreams = options.maxStreams ?? 2000;
     this.maxDevices = options.maxDevices ?? 50_000;
+    this.maxTopics = options.maxTopics ?? 16;
     this.maxBacklogBytes = options.maxBacklogBytes ?? 256 * 1024;
     for (const [name, value] of Object.entries({
       maxHeld: this.maxHeld,
       heldForMs: this.heldForMs,
       maxStreams: this.maxStreams,
       maxDevices: this.maxDevices,
+      maxTopics: this.maxTopics,
       maxBacklogBytes: this.maxBacklogBytes,
     })) {
       if (!Number.isInteger(value) || value < 1) {
@@ -109,11 +114,15 @@ export class PushRelay {
     return this.devices.has(token);
   }
 
-  /** Subscribes the device to `topic`; false for an unknown device. */
+  /**
+   * Subscribes the device to `topic`; false for an unknown device. Throws RelayFullError when the
+   * device has all the topics it may have.
+   */
   subscribe(token: string, topic: string): boolean {
     const device = this.devices.get(token);
     if (!device) return false;
     if (device.topics.has(topic)) return true;
+    if (device.topics.size >= this.maxTopics) throw new RelayFullError('Too many topics');
     device.topics.add(topic);
     this.subscribersOf(topic).add(token);
     this.save();

@@ -102,7 +102,12 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
     if (typeof topic !== 'string' || !TOPIC_PATTERN.test(topic)) {
       return fail(reply, 400, '"topic" must be a topic name (letters, digits, -_.~%)');
     }
-    if (!relay.subscribe(token, topic)) return fail(reply, 404, 'Unknown device token');
+    try {
+      if (!relay.subscribe(token, topic)) return fail(reply, 404, 'Unknown device token');
+    } catch (error) {
+      if (error instanceof RelayFullError) return fail(reply, 409, error.message);
+      throw error;
+    }
     return reply.code(204).send();
   });
 
