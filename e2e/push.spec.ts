@@ -136,6 +136,39 @@ test.describe('with permission to notify', () => {
     await expect(movieScreen(page).locator('ion-title')).toHaveText(titleOf(MOVIE));
     expect(await page.evaluate(() => window.__push.cards)).toEqual([]);
   });
+
+  test('a click on the system notification hands the message to the app, which opens the movie at once', async ({
+    context,
+    page,
+    request,
+  }) => {
+    await context.clock.install();
+    const token = await openRegistered(page);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
+    });
+    // Stopped time: the background handler's 3 s step waits while the click is made.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await sendTo(request, token, {
+      notification: { title: 'Click me' },
+      data: { movie: JSON.stringify(await movieRecord(request, MOVIE)) },
+    });
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    await expect
+      .poll(() =>
+        worker.evaluate(async () => {
+          const scope = self as unknown as ServiceWorkerGlobalScope;
+          const [notification] = await scope.registration.getNotifications();
+          if (!notification) return false;
+          scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+          return true;
+        }),
+      )
+      .toBe(true);
+    await expect(movieScreen(page).locator('ion-title')).toHaveText(titleOf(MOVIE));
+    await page.clock.runFor(5000);
+    await expect(page.locator('.movie-view')).toHaveCount(1);
+  });
 });
 
 test('with permission refused a message shows nothing', async ({ page, request }) => {

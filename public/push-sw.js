@@ -17,6 +17,8 @@ async function openApp(message) {
     await self.clients.openWindow(self.registration.scope);
     return;
   }
-  await app.focus();
+  // Handed over first: focusing is refused without the click's user activation, and the movie
+  // should open either way.
   app.postMessage({ type: 'kinvo-push-opened', message });
+  await app.focus();
 }

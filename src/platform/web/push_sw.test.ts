@@ -54,6 +54,13 @@ describe('the push half of the service worker', () => {
     expect(scope.clients.openWindow).not.toHaveBeenCalled();
   });
 
+  it('hands the message over even when focusing is refused', async () => {
+    const { clients, click } = worker([{ url: 'http://127.0.0.1:8080/' }]);
+    clients[0]?.focus.mockRejectedValueOnce(new Error('Not allowed to focus a window.'));
+    await expect(click({ message })).rejects.toThrow('Not allowed');
+    expect(clients[0]?.postMessage).toHaveBeenCalledWith({ type: PUSH_OPENED, message });
+  });
+
   it('opens the app when no window of it is open', async () => {
     const { click, scope } = worker([]);
     await click({ message });
