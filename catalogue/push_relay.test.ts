@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, get, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -335,6 +335,16 @@ describe('the push relay state', () => {
     expect(() => relay.subscribe(token, 'c')).toThrow('Too many topics');
     relay.register();
     expect(() => relay.register()).toThrow('Too many devices');
+  });
+
+  it('refuses a state file it did not write, naming it', async () => {
+    const file = join(root, 'foreign.json');
+    for (const text of ['{', '{"version":2,"devices":{}}', '{"version":1,"devices":{"t":{}}}']) {
+      writeFileSync(file, text);
+      await expect(PushRelay.open({ stateFile: file })).rejects.toThrow(
+        `${file} is not a push relay state file`,
+      );
+    }
   });
 
   it('rejects impossible limits', async () => {

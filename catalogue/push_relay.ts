@@ -251,9 +251,21 @@ export class PushRelay {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
       throw error;
     }
-    const state = JSON.parse(text) as StateFile;
-    if (state.version !== 1 || typeof state.devices !== 'object' || state.devices === null) {
-      throw new Error(`${file} is not a push relay state file`);
+    let state: StateFile;
+    try {
+      state = JSON.parse(text) as StateFile;
+      const entries = Object.values(state.devices);
+      if (
+        state.version !== 1 ||
+        !entries.every(({ topics, held }) => Array.isArray(topics) && Array.isArray(held))
+      ) {
+        throw new Error('unknown layout');
+      }
+    } catch (error) {
+      // Never the relay's own writing, which renames whole files into place: say so, lose nothing.
+      throw new Error(`${file} is not a push relay state file (${String(error)}); move it away`, {
+        cause: error,
+      });
     }
     for (const [token, { topics, held }] of Object.entries(state.devices)) {
       this.devices.set(token, { topics: new Set(topics), held: this.fresh(held) });
