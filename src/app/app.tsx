@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Navigator } from '../navigation/navigator';
 import { NavStack } from '../navigation/nav_stack';
 import type { Platform } from '../platform/platform';
@@ -21,6 +21,7 @@ import { MessageAreaView } from './message_area_view';
 import { NotificationHost } from '../kernel/notification_host';
 import { NotificationHostView } from './notification_host_view';
 import { useStateObject } from '../kernel/state_object';
+import { watchTabTurn } from './tab_turn_notice';
 
 /** What start-up prepared before the root is shown. */
 interface AppProps {
@@ -61,6 +62,10 @@ export function App({ platform, boxStore, backgroundPush }: AppProps) {
     return { services, state };
   });
   useStateObject(root.state);
+  useEffect(
+    () => watchTabTurn(platform.tabTurn, root.services.messageArea),
+    [platform.tabTurn, root.services.messageArea],
+  );
 
   return (
     <AppContext.Provider value={root.services}>
