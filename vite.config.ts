@@ -39,7 +39,11 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' },
     server: {
       // `npm run dev` talks to a catalogue started with `npm run catalogue`.
-      proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },
+      proxy: {
+        '/api': 'http://127.0.0.1:8080',
+        '/media': 'http://127.0.0.1:8080',
+        '/push': 'http://127.0.0.1:8080',
+      },
     },
   };
 });

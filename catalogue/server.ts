@@ -1,7 +1,8 @@
 // The embedded catalogue: the JSON API under /api/v2/, generated images and .torrent files, a
-// small web page per movie, and the built app. Nothing a request names reaches the file system
-// except through @fastify/static, rooted at the app folder; image files are named from a known
-// movie's id and a known image kind only.
+// small web page per movie, the push relay under /push/v1/, and the built app. Nothing a request
+// names reaches the file system except through @fastify/static, rooted at the app folder; image
+// files are named from a known movie's id and a known image kind only.
+import { randomBytes } from 'node:crypto';
 import { mkdir, readFile } from 'node:fs/promises';
 import { type AddressInfo } from 'node:net';
 import { join, resolve, sep } from 'node:path';
@@ -18,6 +19,8 @@ import {
   type CatalogueEntry,
 } from './movies';
 import { moviePage } from './page';
+import { PushRelay } from './push_relay';
+import { pushRoutes } from './push_routes';
 import { DEFAULT_RASTER_DIR, RasterImages } from './rasters';
 import {
   flag,
@@ -37,6 +40,8 @@ export interface CatalogueOptions {
   latencyMs?: number;
   /** One line per request on standard output. */
   log?: boolean;
+  /** The push relay's send token and state file (none: memory only). */
+  push?: { sendToken: string; stateFile?: string };
   /** Where the JPEG files of the images are kept; made when missing. */
   rasterDir?: string;
 }
@@ -52,7 +57,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Answers are built from the Host header only when it is a plain host name or address with an
 // optional port, so nothing from a request can break out of the JSON strings it lands in.
 const HOST_PATTERN = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
-const CORS_PREFIXES = ['/api/', '/media/', '/torrent/'];
+const CORS_PREFIXES = ['/api/', '/media/', '/torrent/', '/push/'];
 
 const API_EXTENSIONS = ['json', 'jsonp'];
 const API_PATHS: ReadonlySet<string> = new Set(
@@ -72,6 +77,7 @@ class MissingMovie extends Error {}
 
 export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCatalogue> {
   const { port, host, appDir = 'dist', latencyMs = 0, log = false } = opts;
+  const push = opts.push ?? { sendToken: randomBytes(24).toString('base64url') };
   const rasters = new RasterImages(opts.rasterDir ?? DEFAULT_RASTER_DIR);
   await mkdir(rasters.folder, { recursive: true });
   // Even a first start answers the app's first screen with covers already drawn, so that no
@@ -106,7 +112,11 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
   });
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
-      const url = request.url.replace(/\p{Cc}/gu, '?');
+      // Push addresses hold device tokens, which stay out of the log: their route is shown.
+      const shown = request.url.startsWith('/push/')
+        ? (request.routeOptions.url ?? '/push/')
+        : request.url;
+      const url = shown.replace(/\p{Cc}/gu, '?');
       console.log(
         `${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
       );
@@ -122,6 +132,9 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
     const message = status === 500 ? 'The catalogue failed to answer' : error.message;
     if (request.url.startsWith('/api/')) {
       return reply.code(status).type(JSON_TYPE).send(errorAnswer(message));
+    }
+    if (request.url.startsWith('/push/')) {
+      return reply.code(status).type(JSON_TYPE).send({ error: message });
     }
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
@@ -244,6 +257,11 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
         "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
       )
       .send(moviePage(entry.record));
+  });
+
+  await app.register(pushRoutes, {
+    relay: await PushRelay.open({ stateFile: push.stateFile }),
+    sendToken: push.sendToken,
   });
 
   const root = resolve(appDir);

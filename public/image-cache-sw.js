@@ -1,5 +1,7 @@
 // The app's on-disk image cache: cache-first for every picture the pages show, so rendering a page
 // again or opening the same movie again takes its pictures from here instead of the network.
+// The clicks on push notifications are handled by the push half, loaded beside it.
+importScripts('push-sw.js');
 
 const CACHE = 'kinvo-images-v1';
 /** Oldest pictures go first beyond this many. */

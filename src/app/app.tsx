@@ -6,13 +6,15 @@ import { NavStack } from '../navigation/nav_stack';
 import type { Platform } from '../platform/platform';
 import type { BoxStore } from '../store/box_store';
 import { MyHomePage } from '../page/home/my_home_page';
-import { client, installLogInterceptor } from '../services/service';
+import { client, emitter, installLogInterceptor, NAVIGATION } from '../services/service';
 import { AppContext, type AppServices } from '../kernel/app_services';
 import { _AppState } from './app_state';
+import type { BackgroundPush } from './background_push';
 import { MessageArea } from '../kernel/message_area';
 import { MessageAreaView } from './message_area_view';
 import { NotificationHost } from '../kernel/notification_host';
 import { NotificationHostView } from './notification_host_view';
+import { useStateObject } from '../kernel/state_object';
 import { watchTabTurn } from './tab_turn_notice';
 
 // The movie screen, its carousel and viewer come in a chunk of their own, fetched when the
@@ -29,10 +31,12 @@ interface AppProps {
   platform: Platform;
   /** The box store, its home already set to the documents directory. */
   boxStore: BoxStore;
+  /** The background push handler's held message. */
+  backgroundPush: BackgroundPush;
 }
 
 /** The root: the in-app notification host and the message area around the navigation stack. */
-export function App({ platform, boxStore }: AppProps) {
+export function App({ platform, boxStore, backgroundPush }: AppProps) {
   const [root] = useState(() => {
     const navigator = new Navigator(<MyHomePage />);
     const services: AppServices = {
@@ -50,6 +54,10 @@ export function App({ platform, boxStore }: AppProps) {
     };
     const state = new _AppState({
       directories: platform.directories,
+      pushMessaging: platform.pushMessaging,
+      backgroundPush,
+      navigate: (movie) => emitter().emit(NAVIGATION, movie),
+      showNotification: (notification) => services.notificationHost.show(notification),
       installLogInterceptor: () => installLogInterceptor(client()),
       // The cache and its store come in a chunk of their own: the interceptor joins late anyway.
       installCacheInterceptor: () =>
@@ -64,6 +72,7 @@ export function App({ platform, boxStore }: AppProps) {
     state.setUp();
     return { services, state };
   });
+  useStateObject(root.state);
   useEffect(
     () => watchTabTurn(platform.tabTurn, root.services.messageArea),
     [platform.tabTurn, root.services.messageArea],

@@ -15,6 +15,8 @@ export interface Settings {
   privacyPolicyUrl: string;
   /** Base address of the video site; "watch?v=" and the trailer code follow it. */
   videoSiteUrl: string;
+  /** The push relay of web builds, up to and without "/registrations"; no trailing slash. */
+  pushRelayUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -58,6 +60,7 @@ export function readSettings(env: Env): Settings {
     ),
     privacyPolicyUrl: url('VITE_PRIVACY_POLICY_URL', `${origin}/privacy-policy.html`),
     videoSiteUrl: url('VITE_VIDEO_SITE_URL', 'https://www.youtube.com/'),
+    pushRelayUrl: url('VITE_PUSH_RELAY_URL', `${origin}/push/v1`).replace(/\/+$/, ''),
   };
   if (problems.length > 0) throw new Error(`Bad build settings: ${problems.join('; ')}`);
   return settings;

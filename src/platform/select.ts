@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { settings } from '../base/settings';
 import { nativeAds } from './native/ads';
 import { nativeDownloader, nativeFileExists, nativeFileOpener } from './native/downloads';
 import { nativePackageInfo } from './native/package_info';
@@ -14,7 +15,8 @@ import { serviceWorkerImageCache } from './web/image_cache';
 import { WebLocksTabTurn } from './web/tab_turn';
 import { webPackageInfo } from './web/package_info';
 import { webPreferences } from './web/preferences';
-import { webPushMessaging } from './web/push_messaging';
+import { createWebPushMessaging } from './web/push_messaging';
+import { PushRelayClient } from './web/push_relay_client';
 import { webUrlLauncher } from './web/url_launcher';
 
 /** The facilities of the platform the app runs on; called once at start-up. */
@@ -41,7 +43,7 @@ export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): 
       }
     : {
         ...shared,
-        pushMessaging: webPushMessaging,
+        pushMessaging: createWebPushMessaging(new PushRelayClient(settings.pushRelayUrl)),
         ads: webAds,
         preferences: webPreferences,
         fileExists: webFileExists,
