@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { debugLog } from '../base/debug_log';
 import { whenIdle } from '../base/when_idle';
 import { Navigator } from '../navigation/navigator';
 import { NavStack } from '../navigation/nav_stack';
@@ -18,9 +19,9 @@ import { useStateObject } from '../kernel/state_object';
 import { watchTabTurn } from './tab_turn_notice';
 
 // The movie screen, its carousel and viewer come in a chunk of their own, fetched when the
-// browser is idle after start-up or at the first opening, whichever is first.
+// browser is idle after start-up or at the first opening, whichever is first. The screen is
+// pushed once its module is in: at once when it is, and never as an empty placeholder.
 const loadMovieScreen = () => import('../page/view/movie_view');
-const MovieView = lazy(() => loadMovieScreen().then((module) => ({ default: module.MovieView })));
 /** The movie screen is fetched at the first idle moment this long after start-up… */
 const MOVIE_SCREEN_DELAY_MS = 2000;
 /** …or this much later at the latest. */
@@ -46,10 +47,10 @@ export function App({ platform, boxStore, backgroundPush }: AppProps) {
       messageArea: new MessageArea(),
       notificationHost: new NotificationHost(),
       openMovie: ({ movieTitle, movieId }) =>
-        navigator.push(
-          <Suspense fallback={null}>
-            <MovieView movieTitle={movieTitle} movieId={movieId} />
-          </Suspense>,
+        void loadMovieScreen().then(
+          ({ MovieView }) =>
+            navigator.push(<MovieView movieTitle={movieTitle} movieId={movieId} />),
+          (error: unknown) => debugLog('Movie screen not loaded:', error),
         ),
     };
     const state = new _AppState({

@@ -9,12 +9,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useApp, type AppServices } from '../../kernel/app_services';
 import { useStateObject } from '../../kernel/state_object';
 import { ListAd } from '../../component/list_ad';
 import { FAILURE_TEXT, NOT_FOUND_IMAGE } from '../../component/movie_tile_parts';
 import { emitter, movieDetails, SHOW_INTERSTITIAL_AD } from '../../services/service';
+import { debugLog } from '../../base/debug_log';
 import { settings } from '../../base/settings';
 import { DetailsPage, type DetailsActions } from './details_page';
 import { downloadBanner } from './download_banner';
@@ -23,9 +24,8 @@ import { MessageDialog } from './message_dialog';
 import { MovieViewState, type MoviePage } from './movie_view_state';
 import './movie_view.css';
 
-const FullScreenImage = lazy(() =>
-  import('./full_screen_image').then((module) => ({ default: module.FullScreenImage })),
-);
+// The viewer and its zoom come in a chunk of their own, pushed once it is in.
+const loadFullScreenImage = () => import('./full_screen_image');
 
 function createState(movieId: number, app: AppServices): MovieViewState {
   const { platform } = app;
@@ -113,10 +113,10 @@ export function MovieView({ movieTitle, movieId }: { movieTitle: string; movieId
     openWebPage: () => state.openWebPage(),
     openTrailer: () => state.openTrailer(),
     openScreenshot: (src) =>
-      app.navigator.push(
-        <Suspense fallback={<div className="full-screen-image-placeholder" />}>
-          <FullScreenImage src={src} onClose={() => app.navigator.pop()} />
-        </Suspense>,
+      void loadFullScreenImage().then(
+        ({ FullScreenImage }) =>
+          app.navigator.push(<FullScreenImage src={src} onClose={() => app.navigator.pop()} />),
+        (error: unknown) => debugLog('Screenshot viewer not loaded:', error),
       ),
   }));
   const [onAdSize] = useState(
