@@ -5,8 +5,9 @@ import { nativePackageInfo } from './native/package_info';
 import { nativePreferences } from './native/preferences';
 import { nativePushMessaging } from './native/push_messaging';
 import { nativeUrlLauncher } from './native/url_launcher';
+import { settings } from '../settings';
 import type { Platform } from './platform';
-import { webAds } from './web/ads';
+import { createWebAds } from './web/ads';
 import { originPrivateDirectories } from './web/directories';
 import { webDownloader, webFileExists, webFileOpener } from './web/downloads';
 import { webPackageInfo } from './web/package_info';
@@ -32,7 +33,7 @@ export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): 
     : {
         ...shared,
         pushMessaging: webPushMessaging,
-        ads: webAds,
+        ads: createWebAds(settings.adsUrl),
         preferences: webPreferences,
         fileExists: webFileExists,
         downloader: webDownloader,
