@@ -4,4 +4,12 @@ import { buildApp } from './build-app';
 
 const port = Number(process.env.PORT ?? 8190);
 const appDir = buildApp(String(port), 'warn');
-await startCatalogue({ port, host: '127.0.0.1', appDir, latencyMs: 0, log: false });
+// A test may lower the ad fill for its own requests (an "x-ads-fill" header).
+await startCatalogue({
+  port,
+  host: '127.0.0.1',
+  appDir,
+  latencyMs: 0,
+  log: false,
+  adsFillHeader: true,
+});
