@@ -14,7 +14,7 @@ import { BannerSlot, errorOf, type RequestOptions } from './banner_slot';
  * gets personalised ads; a refusal, or a consent that cannot be settled, gets non-personalised
  * ones. The choices within the form are kept by the SDK, which honours them itself.
  */
-async function settleConsent(): Promise<RequestOptions> {
+async function settleConsent(log: (line: string) => void): Promise<RequestOptions> {
   let info: AdmobConsentInfo;
   try {
     info = await AdMob.requestConsentInfo();
@@ -22,7 +22,7 @@ async function settleConsent(): Promise<RequestOptions> {
       info = await AdMob.showConsentForm();
     }
   } catch (error) {
-    debugLog('Ad consent not settled:', error);
+    log(`Ad consent not settled: ${errorOf(error).message}`);
     return { npa: true };
   }
   const consented =
@@ -60,6 +60,8 @@ export class NativeAds implements Ads {
   private interstitialGone: (() => void) | undefined;
   private listening = false;
 
+  constructor(private readonly log: (line: string) => void = debugLog) {}
+
   initialize(): Promise<void> {
     return this.ready().then(() => {});
   }
@@ -71,12 +73,18 @@ export class NativeAds implements Ads {
     this.interstitials = this.interstitials.then(() => this.serveInterstitial(adUnitId, callbacks));
   }
 
+  /** Consent, then the ad service's start; a failed start is tried again by the next request. */
   private ready(): Promise<RequestOptions> {
-    this.started ??= settleConsent().then(async (options) => {
+    if (this.started) return this.started;
+    const started = settleConsent(this.log).then(async (options) => {
       await AdMob.initialize();
       return options;
     });
-    return this.started;
+    this.started = started;
+    started.catch(() => {
+      if (this.started === started) this.started = undefined;
+    });
+    return started;
   }
 
   private async serveInterstitial(
