@@ -6,6 +6,19 @@ import type { AdSize, BannerAd } from '../platform/ads';
 import { settings } from '../settings';
 import { _ListAdState } from './list_ad_state';
 
+/**
+ * Runs `work` once the page has no more urgent work (or after at most 3 s): the first ad then
+ * never competes with the screen's first content. Browsers without idle callbacks wait a turn.
+ */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'undefined') {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  const idle = requestIdleCallback(work, { timeout: 3000 });
+  return () => cancelIdleCallback(idle);
+}
+
 /** The box of the ad's size, in which the ad service shows the loaded ad. */
 function AdBox({ ad, size }: { ad: BannerAd; size: AdSize }) {
   const box = useRef<HTMLDivElement>(null);
@@ -35,8 +48,11 @@ export function ListAd() {
   // Before the start below, so that the first ad already knows.
   useEffect(() => state.setOnTop(onTop), [state, onTop]);
   useEffect(() => {
-    state.start();
-    return () => state.dispose();
+    const cancel = whenIdle(() => state.start());
+    return () => {
+      cancel();
+      state.dispose();
+    };
   }, [state]);
 
   const ad = state.loaded ? state.currentAd : undefined;
