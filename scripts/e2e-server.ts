@@ -3,7 +3,7 @@ import { startCatalogue } from '../catalogue/server';
 import { buildApp } from './build-app';
 
 const port = Number(process.env.PORT ?? 8190);
-const appDir = buildApp(String(port), 'warn');
+const appDir = buildApp(String(port), 'error');
 // A test may lower the ad fill for its own requests (an "x-ads-fill" header).
 await startCatalogue({
   port,

@@ -7,11 +7,11 @@ import type { BoxStore } from '../store/box_store';
 import { MyHomePage } from '../page/home/my_home_page';
 import { MovieView } from '../page/view/movie_view';
 import { client, installCacheInterceptor, installLogInterceptor } from '../services/service';
-import { AppContext, type AppServices } from './app_context';
+import { AppContext, type AppServices } from '../kernel/app_services';
 import { _AppState } from './app_state';
-import { MessageArea } from './message_area';
+import { MessageArea } from '../kernel/message_area';
 import { MessageAreaView } from './message_area_view';
-import { NotificationHost } from './notification_host';
+import { NotificationHost } from '../kernel/notification_host';
 import { NotificationHostView } from './notification_host_view';
 
 /** What start-up prepared before the root is shown. */

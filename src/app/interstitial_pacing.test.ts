@@ -4,7 +4,8 @@ import { advancePacingCounter } from '../page/view/pacing_counter';
 import { FakeAds } from '../platform/testing/fake_ads';
 import { createAppEmitter } from '../services/events';
 import { SHOW_INTERSTITIAL_AD } from '../services/service';
-import { createBoxStore, InMemoryBoxFiles, type BoxStore } from '../store';
+import { createBoxStore, type BoxStore } from '../store';
+import { InMemoryBoxFiles } from '../store/testing/in_memory_box_files';
 
 /**
  * The two halves of the pacing meet as in the app: a movie opening advances the counter in

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { useApp } from '../app/app_context';
-import { useStateObject } from '../app/state_object';
+import { useApp } from '../kernel/app_services';
+import { useStateObject } from '../kernel/state_object';
 import { useIsTopScreen } from '../navigation/nav_stack';
 import type { AdSize, BannerAd } from '../platform/ads';
-import { settings } from '../settings';
+import { settings } from '../base/settings';
 import { _ListAdState } from './list_ad_state';
 
 /**

@@ -1,5 +1,5 @@
-import { StateObject } from '../app/state_object';
-import { debugLog } from '../debug_log';
+import { StateObject } from '../kernel/state_object';
+import { debugLog } from '../base/debug_log';
 import { LARGE_BANNER, type AdSize, type Ads, type BannerAd } from '../platform/ads';
 
 /** A shown ad is replaced by a fresh one after this long. */

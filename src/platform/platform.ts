@@ -1,8 +1,10 @@
 import type { Ads } from './ads';
+import type { BoxFiles } from './box_files';
 import type { Directories } from './directories';
 import type { Downloader } from './downloader';
 import type { FileExists } from './file_exists';
 import type { FileOpener } from './file_opener';
+import type { ImageCache } from './image_cache';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
@@ -19,4 +21,7 @@ export interface Platform {
   fileOpener: FileOpener;
   urlLauncher: UrlLauncher;
   packageInfo: PackageInfo;
+  /** Where the box store keeps its files. */
+  boxFiles: BoxFiles;
+  imageCache: ImageCache;
 }

@@ -5,11 +5,13 @@ import { nativePackageInfo } from './native/package_info';
 import { nativePreferences } from './native/preferences';
 import { nativePushMessaging } from './native/push_messaging';
 import { nativeUrlLauncher } from './native/url_launcher';
-import { settings } from '../settings';
+import { settings } from '../base/settings';
 import type { Platform } from './platform';
 import { createWebAds } from './web/ads';
+import { OpfsBoxFiles } from './web/box_files';
 import { originPrivateDirectories } from './web/directories';
 import { webDownloader, webFileExists, webFileOpener } from './web/downloads';
+import { serviceWorkerImageCache } from './web/image_cache';
 import { webPackageInfo } from './web/package_info';
 import { webPreferences } from './web/preferences';
 import { webPushMessaging } from './web/push_messaging';
@@ -17,7 +19,12 @@ import { webUrlLauncher } from './web/url_launcher';
 
 /** The facilities of the platform the app runs on; called once at start-up. */
 export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
-  const shared = { directories: originPrivateDirectories };
+  // The Android web view has the browser's private file system and service workers too.
+  const shared = {
+    directories: originPrivateDirectories,
+    boxFiles: new OpfsBoxFiles(),
+    imageCache: serviceWorkerImageCache,
+  };
   return native
     ? {
         ...shared,

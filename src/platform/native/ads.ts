@@ -4,7 +4,7 @@ import {
   InterstitialAdPluginEvents,
   type AdmobConsentInfo,
 } from '@capacitor-community/admob';
-import { debugLog } from '../../debug_log';
+import { debugLog } from '../../base/debug_log';
 import { InterstitialAd, type Ads, type InterstitialLoadCallbacks } from '../ads';
 import { BannerSlot, errorOf, type RequestOptions } from './banner_slot';
 
