@@ -85,13 +85,16 @@ describe('interstitial pacing', () => {
     await phone.close();
   });
 
-  it('the fifth opening of a fresh install asks once, and the loaded ad is shown', async () => {
+  it('the fifth opening of a fresh install asks once, and the loaded ad is shown and named', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const phone = device();
     const { ads } = await phone.start();
     await phone.openings(5);
     expect(ads.interstitialLoads.map((load) => load.adUnitId)).toEqual(['test-interstitial']);
     const ad = ads.fillInterstitial(0);
     expect(ad.shows).toBe(1);
+    expect(debug).toHaveBeenCalledWith(`InterstitialAd#${ad.serial}(test-interstitial) loaded.`);
+    debug.mockRestore();
     await phone.close();
   });
 
