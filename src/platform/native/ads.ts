@@ -70,7 +70,10 @@ export class NativeAds implements Ads {
 
   loadInterstitial(adUnitId: string, callbacks: InterstitialLoadCallbacks): void {
     this.listen();
-    this.interstitials = this.interstitials.then(() => this.serveInterstitial(adUnitId, callbacks));
+    // The queue goes on whatever a load's callbacks do.
+    this.interstitials = this.interstitials
+      .then(() => this.serveInterstitial(adUnitId, callbacks))
+      .catch((error: unknown) => this.log(`Interstitial ad callback failed: ${String(error)}`));
   }
 
   /** Consent, then the ad service's start; a failed start is tried again by the next request. */

@@ -124,7 +124,7 @@ export class BannerSlot {
 
   private call(step: () => Promise<unknown>): void {
     this.calls = this.calls.then(step).catch((error: unknown) => {
-      // A failed showBanner is also reported as a failed load by the plugin's event.
+      // A plugin call that fails leaves no banner to show: a load not yet answered has failed.
       const holder = this.holder;
       if (holder && !holder.reported)
         holder.request.listener.onAdFailedToLoad(holder, errorOf(error));
