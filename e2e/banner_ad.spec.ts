@@ -77,5 +77,9 @@ test.describe('with no ad to fill the strip', () => {
       await expect.poll(() => requests.length).toBe(retry);
     }
     await expect(stripAd(topStrip(page))).toHaveCount(0);
+
+    // The movie screen keeps clear of its strip by the height the strip reports: the line's.
+    await listTiles(page).first().click();
+    await expect(movieScreen(page).locator('.movie-view__body')).toHaveCSS('padding-bottom', '1px');
   });
 });
