@@ -206,6 +206,23 @@ describe('NativeAds banners', () => {
     expect(home.events).toEqual([`loaded ${homeAd.serial}`]);
   });
 
+  it('leaves the banner with the newest strip while two are on top for a moment', async () => {
+    const ads = new NativeAds(() => {});
+    const home = banner(ads, recorder().listener, 'home');
+    home.load();
+    home.setOnTop(false);
+    const movie = banner(ads, recorder().listener, 'movie');
+    movie.load();
+    await settle();
+    plugin.calls.length = 0;
+    home.setOnTop(true);
+    await settle();
+    expect(plugin.calls).toEqual([]);
+    movie.dispose();
+    await settle();
+    expect(plugin.calls).toEqual(['showBanner home npa=false LARGE_BANNER BOTTOM_CENTER']);
+  });
+
   it('keeps a covered strip from taking the banner until its screen is on top', async () => {
     const ads = new NativeAds(() => {});
     const { events, listener } = recorder();

@@ -84,7 +84,7 @@ export class BannerSlot {
   /** Brings the plugin's banner in line with the ads' states. */
   update(): void {
     for (const ad of this.ads) if (ad.disposed) this.ads.delete(ad);
-    const wanted = [...this.ads].find((ad) => ad.onTop && ad.loadAsked);
+    const wanted = [...this.ads].reverse().find((ad) => ad.onTop && ad.loadAsked);
     const holder = this.holder;
     if (holder && wanted === holder) {
       if (this.hidden) {
