@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { listTiles } from './browse_support';
 import { movieScreen } from './movie_support';
 
-test('a fresh install shows an interstitial on the fifth movie opening, which the user closes', async ({
+test('a fresh install shows an interstitial on the fifth movie opening, which the user closes, and every sixth after', async ({
   page,
 }) => {
   const requests: string[] = [];
@@ -35,4 +35,18 @@ test('a fresh install shows an interstitial on the fifth movie opening, which th
   await expect(movieScreen(page).getByRole('button', { name: 'Back' })).toBeVisible();
   await movieScreen(page).getByRole('button', { name: 'Back' }).click();
   await expect(movieScreen(page)).toHaveCount(0);
+
+  // Six openings later the next one comes; Escape closes it too.
+  for (let opening = 6; opening <= 11; opening++) {
+    await listTiles(page).nth(opening).click();
+    await expect(movieScreen(page)).toBeVisible();
+    if (opening < 11) {
+      await page.goBack();
+      await expect(movieScreen(page)).toHaveCount(0);
+    }
+  }
+  await expect(interstitial).toBeVisible();
+  expect(requests).toHaveLength(2);
+  await page.keyboard.press('Escape');
+  await expect(interstitial).toHaveCount(0);
 });

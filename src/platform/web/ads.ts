@@ -148,7 +148,7 @@ class WebInterstitialAd extends InterstitialAd {
     super(adUnitId);
   }
 
-  /** Lays the ad over the whole page until the user closes it. */
+  /** Lays the ad over the whole page until the user closes it (its button, or Escape). */
   async show(): Promise<void> {
     const overlay = document.createElement('div');
     overlay.className = 'house-ad house-ad--interstitial';
@@ -182,6 +182,9 @@ class WebInterstitialAd extends InterstitialAd {
       fontSize: '20px',
     });
     close.addEventListener('click', () => overlay.remove());
+    overlay.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') overlay.remove();
+    });
     overlay.append(adLink(this.ad, this.image), close);
     document.body.append(overlay);
     close.focus();
