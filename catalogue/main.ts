@@ -4,30 +4,40 @@ import { join } from 'node:path';
 import { fillOf } from './ads';
 import { startCatalogue } from './server';
 
+/** Ends the process with one line on standard error, without a stack trace. */
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
 function numberFrom(name: string, fallback: number): number {
   const text = process.env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 0) {
-    throw new Error(`${name} must be a whole number, not "${text}"`);
-  }
+  if (!Number.isInteger(value) || value < 0) fail(`${name} must be a whole number, not "${text}"`);
   return value;
 }
 
 const port = numberFrom('PORT', 8080);
 const host = process.env.HOST || '127.0.0.1';
 const latencyMs = numberFrom('LATENCY_MS', 0);
+const log = process.env.LOG_REQUESTS === '1';
 const appDir = 'dist';
-const adsFillText = process.env.ADS_FILL;
-const adsFill = fillOf(adsFillText) ?? 1;
-if (adsFillText !== undefined && adsFillText !== '' && fillOf(adsFillText) === undefined) {
-  throw new Error(`ADS_FILL must be a number from 0 to 1, not "${adsFillText}"`);
-}
+const adsFillText = process.env.ADS_FILL ?? '';
+const adsFill =
+  adsFillText === ''
+    ? 1
+    : (fillOf(adsFillText) ?? fail(`ADS_FILL must be a number from 0 to 1, not "${adsFillText}"`));
 
+const catalogue = await startCatalogue({ port, host, appDir, latencyMs, log, adsFill }).catch(
+  (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EADDRINUSE') throw error;
+    return fail(`Port ${port} on ${host} is in use: set PORT to a free port (PORT=${port} now).`);
+  },
+);
 if (!existsSync(join(appDir, 'index.html'))) {
   console.warn(`No app build in ${appDir}/ (run "npm run build"); serving the catalogue API only.`);
 }
-const catalogue = await startCatalogue({ port, host, appDir, latencyMs, log: true, adsFill });
 console.log(`KINVO is running: open ${catalogue.url}/`);
 if (adsFill < 1) console.log(`Ads fill ${adsFill * 100}% of requests.`);
 if (latencyMs > 0) console.log(`Every API answer is delayed by ${latencyMs} ms.`);
