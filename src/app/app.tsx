@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Navigator } from '../navigation/navigator';
 import { NavStack } from '../navigation/nav_stack';
 import type { Platform } from '../platform/platform';
@@ -13,6 +13,7 @@ import { MessageArea } from '../kernel/message_area';
 import { MessageAreaView } from './message_area_view';
 import { NotificationHost } from '../kernel/notification_host';
 import { NotificationHostView } from './notification_host_view';
+import { watchTabTurn } from './tab_turn_notice';
 
 /** What start-up prepared before the root is shown. */
 interface AppProps {
@@ -46,6 +47,10 @@ export function App({ platform, boxStore }: AppProps) {
     state.setUp();
     return { services, state };
   });
+  useEffect(
+    () => watchTabTurn(platform.tabTurn, root.services.messageArea),
+    [platform.tabTurn, root.services.messageArea],
+  );
 
   return (
     <AppContext.Provider value={root.services}>
