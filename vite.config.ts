@@ -1,11 +1,49 @@
+import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
+/** The icon's own green, so the padding of a maskable or home-screen icon joins its edge. */
+const ICON_BACKGROUND = { resizeOptions: { background: '#2e7d32' } };
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'service_worker.ts',
+      // Start-up registers the worker itself, on the web only (src/platform/web/offline.ts).
+      injectRegister: false,
+      manifest: {
+        name: 'KINVO',
+        short_name: 'KINVO',
+        description: 'Filmarc Movie Browser',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#4caf50',
+        background_color: '#121212',
+      },
+      // Every icon and the favicon are made at build time from the one drawing in public/.
+      pwaAssets: {
+        image: 'public/favicon.svg',
+        preset: {
+          ...minimal2023Preset,
+          maskable: { ...minimal2023Preset.maskable, ...ICON_BACKGROUND },
+          apple: { ...minimal2023Preset.apple, ...ICON_BACKGROUND },
+        },
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,ico,woff2}'],
+        globIgnores: ['privacy-policy.html'],
+      },
+    }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: { target: 'es2022', sourcemap: true },
   worker: { format: 'es' },

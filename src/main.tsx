@@ -7,7 +7,6 @@ import { errorMessage } from './error_message';
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { PushMessaging, PushMessage } from './platform/push_messaging';
 import { selectPlatform } from './platform/select';
-import { registerImageCache } from './platform/web/image_cache';
 import { isJsonObject } from './records/json';
 import { emitter, NAVIGATION } from './services/service';
 import { createBrowserBoxStore } from './store/browser';
@@ -45,7 +44,9 @@ export async function main(): Promise<void> {
   const boxStore = createBrowserBoxStore(debugLog);
   boxStore.init(documents);
   platform.ads.initialize().catch((error: unknown) => debugLog('Ads failed to start:', error));
-  registerImageCache();
+  platform.offline
+    .keepForOffline()
+    .catch((error: unknown) => debugLog('The app is not kept for offline use:', error));
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(<App platform={platform} boxStore={boxStore} />);

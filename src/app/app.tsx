@@ -13,6 +13,8 @@ import { MessageArea } from './message_area';
 import { MessageAreaView } from './message_area_view';
 import { NotificationHost } from './notification_host';
 import { NotificationHostView } from './notification_host_view';
+import { OfflineNotice } from './offline_notice';
+import { reportStoreFailures } from './store_failure_report';
 
 /** What start-up prepared before the root is shown. */
 interface AppProps {
@@ -25,11 +27,12 @@ interface AppProps {
 export function App({ platform, boxStore }: AppProps) {
   const [root] = useState(() => {
     const navigator = new Navigator(<MyHomePage />);
+    const messageArea = new MessageArea();
     const services: AppServices = {
       platform,
       boxStore,
       navigator,
-      messageArea: new MessageArea(),
+      messageArea,
       notificationHost: new NotificationHost(),
       openMovie: ({ movieTitle, movieId }) =>
         navigator.push(<MovieView movieTitle={movieTitle} movieId={movieId} />),
@@ -44,6 +47,11 @@ export function App({ platform, boxStore }: AppProps) {
     // On first attachment, before the first build: the home screen's first page request then
     // already passes the log interceptor.
     state.setUp();
+    reportStoreFailures({
+      onWriteFailed: (listener) => boxStore.onWriteFailed(listener),
+      showMessage: (text, durationMs) => messageArea.showMessage(text, durationMs),
+      freeSpace: () => platform.offline.freeSpace(),
+    });
     return { services, state };
   });
 
@@ -51,6 +59,7 @@ export function App({ platform, boxStore }: AppProps) {
     <AppContext.Provider value={root.services}>
       <IonApp>
         <NavStack navigator={root.services.navigator} />
+        <OfflineNotice offline={platform.offline} />
         <MessageAreaView area={root.services.messageArea} />
         <NotificationHostView host={root.services.notificationHost} />
       </IonApp>

@@ -3,6 +3,7 @@ import type { Directories } from './directories';
 import type { Downloader } from './downloader';
 import type { FileExists } from './file_exists';
 import type { FileOpener } from './file_opener';
+import type { Offline } from './offline';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
@@ -19,4 +20,5 @@ export interface Platform {
   fileOpener: FileOpener;
   urlLauncher: UrlLauncher;
   packageInfo: PackageInfo;
+  offline: Offline;
 }

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { nativeAds } from './native/ads';
 import { nativeDownloader, nativeFileExists, nativeFileOpener } from './native/downloads';
+import { nativeOffline } from './native/offline';
 import { nativePackageInfo } from './native/package_info';
 import { nativePreferences } from './native/preferences';
 import { nativePushMessaging } from './native/push_messaging';
@@ -9,6 +10,7 @@ import type { Platform } from './platform';
 import { webAds } from './web/ads';
 import { originPrivateDirectories } from './web/directories';
 import { webDownloader, webFileExists, webFileOpener } from './web/downloads';
+import { webOffline } from './web/offline';
 import { webPackageInfo } from './web/package_info';
 import { webPreferences } from './web/preferences';
 import { webPushMessaging } from './web/push_messaging';
@@ -28,6 +30,7 @@ export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): 
         fileOpener: nativeFileOpener,
         urlLauncher: nativeUrlLauncher,
         packageInfo: nativePackageInfo,
+        offline: nativeOffline,
       }
     : {
         ...shared,
@@ -39,5 +42,6 @@ export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): 
         fileOpener: webFileOpener,
         urlLauncher: webUrlLauncher,
         packageInfo: webPackageInfo,
+        offline: webOffline,
       };
 }

@@ -20,6 +20,7 @@ export class BoxStore {
   /** Boxes by lower-cased name, as the file names go. */
   private readonly boxes = new Map<string, Promise<LogBox>>();
   private readonly collections = new Map<string, Promise<BoxCollection>>();
+  private readonly writeFailureListeners = new Set<(error: unknown) => void>();
 
   constructor(
     private readonly files: BoxFiles,
@@ -73,6 +74,15 @@ export class BoxStore {
     return opening;
   }
 
+  /**
+   * Calls `listener` with the error of every write, of any box, that did not reach its file
+   * (the key then reads as before that write). Yields the function that stops the calls.
+   */
+  onWriteFailed(listener: (error: unknown) => void): () => void {
+    this.writeFailureListeners.add(listener);
+    return () => this.writeFailureListeners.delete(listener);
+  }
+
   /** Closes every open box; for tests and tools, since the app keeps its boxes open. */
   async close(): Promise<void> {
     const boxes = [...this.boxes.values()];
@@ -99,6 +109,9 @@ export class BoxStore {
       debugLog: this.debugLog,
       onClosed: () => {
         if (this.boxes.get(id) === opening) this.boxes.delete(id);
+      },
+      onWriteFailed: (error) => {
+        for (const listener of this.writeFailureListeners) listener(error);
       },
     });
     this.boxes.set(id, opening);

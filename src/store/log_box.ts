@@ -44,6 +44,8 @@ export interface LogBoxOptions {
   debugLog: (line: string) => void;
   /** Told once the box is closed and its lock released. */
   onClosed?: (box: LogBox) => void;
+  /** Told of every write (put or delete) that did not reach the file. */
+  onWriteFailed?: (error: unknown) => void;
 }
 
 /** A write made but not yet settled; undefined `value` for a delete. */
@@ -181,7 +183,14 @@ export class LogBox implements Box {
   private write(key: BoxKey, value: JsonValue | undefined, frame: Uint8Array): Promise<void> {
     const write: PendingWrite = { value };
     this.pending.set(key, write);
-    return this.options.queue.run(() => this.append(key, write, frame), this.failed('write'));
+    const logFailure = this.failed('write');
+    return this.options.queue.run(
+      () => this.append(key, write, frame),
+      (error) => {
+        logFailure(error);
+        this.options.onWriteFailed?.(error);
+      },
+    );
   }
 
   private async append(key: BoxKey, write: PendingWrite, frame: Uint8Array): Promise<void> {
