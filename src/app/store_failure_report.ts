@@ -1,4 +1,4 @@
-import { debugLog } from '../debug_log';
+import { debugLog } from '../base/debug_log';
 
 export const STORE_FAILURE_TEXT =
   "KINVO could not save to this device's storage, so what you do now may not be kept.";

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Listeners } from '../listeners';
+import { Listeners } from '../base/listeners';
 
 export interface Screen {
   /** Unique for the life of the app; keys the screen's layer. */

@@ -2,8 +2,8 @@
 export interface Offline {
   /**
    * Starts keeping the app shell, the pictures and the last first page of each list on the
-   * device, so that the app opens without a network. Rejects with FacilityUnavailableError
-   * where the platform keeps nothing of the kind.
+   * device, so that the app opens without a network. Where the platform runs no service
+   * worker (an insecure origin, an old browser), it keeps nothing and the app needs the network.
    */
   keepForOffline(): Promise<void>;
   /** False while the device is known to have no network; true otherwise. */

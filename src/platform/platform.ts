@@ -1,4 +1,5 @@
 import type { Ads } from './ads';
+import type { BoxFiles } from './box_files';
 import type { Directories } from './directories';
 import type { Downloader } from './downloader';
 import type { FileExists } from './file_exists';
@@ -21,4 +22,6 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   packageInfo: PackageInfo;
   offline: Offline;
+  /** Where the box store keeps its files. */
+  boxFiles: BoxFiles;
 }

@@ -1,13 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { nativeAds } from './native/ads';
 import { nativeDownloader, nativeFileExists, nativeFileOpener } from './native/downloads';
-import { nativeOffline } from './native/offline';
 import { nativePackageInfo } from './native/package_info';
 import { nativePreferences } from './native/preferences';
 import { nativePushMessaging } from './native/push_messaging';
 import { nativeUrlLauncher } from './native/url_launcher';
 import type { Platform } from './platform';
 import { webAds } from './web/ads';
+import { OpfsBoxFiles } from './web/box_files';
 import { originPrivateDirectories } from './web/directories';
 import { webDownloader, webFileExists, webFileOpener } from './web/downloads';
 import { webOffline } from './web/offline';
@@ -18,7 +18,12 @@ import { webUrlLauncher } from './web/url_launcher';
 
 /** The facilities of the platform the app runs on; called once at start-up. */
 export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
-  const shared = { directories: originPrivateDirectories };
+  // The Android web view has the browser's private file system and service workers too.
+  const shared = {
+    directories: originPrivateDirectories,
+    boxFiles: new OpfsBoxFiles(),
+    offline: webOffline,
+  };
   return native
     ? {
         ...shared,
@@ -30,7 +35,6 @@ export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): 
         fileOpener: nativeFileOpener,
         urlLauncher: nativeUrlLauncher,
         packageInfo: nativePackageInfo,
-        offline: nativeOffline,
       }
     : {
         ...shared,
@@ -42,6 +46,5 @@ export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): 
         fileOpener: webFileOpener,
         urlLauncher: webUrlLauncher,
         packageInfo: webPackageInfo,
-        offline: webOffline,
       };
 }

@@ -1,5 +1,5 @@
 import type { WorkboxPlugin } from 'workbox-core/types';
-import { isJsonObject } from '../../records/json';
+import { isJsonObject } from '../../base/json';
 
 /** Where a kept answer carries the size of its body, so the bound outlives the worker. */
 const SIZE_HEADER = 'x-kinvo-bytes';
