@@ -3,7 +3,7 @@ import type { Offline } from '../platform/offline';
 
 export const OFFLINE_TEXT = 'You are offline. KINVO shows what it last saw.';
 
-/** A strip under the app bar for as long as the device has no network. */
+/** A strip at the bottom for as long as the device has no network. */
 export function OfflineNotice({ offline }: { offline: Offline }) {
   const online = useSyncExternalStore(offline.subscribe, offline.isOnline);
   if (online) return null;
