@@ -39,6 +39,8 @@ export default defineConfig({
         },
       },
       injectManifest: {
+        // The worker ships without a source map: it reports no errors anywhere.
+        sourcemap: false,
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,ico,woff2}'],
         globIgnores: ['privacy-policy.html'],
       },
