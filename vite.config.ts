@@ -1,15 +1,16 @@
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
-/** The icon's own green, so the padding of a maskable or home-screen icon joins its edge. */
-const ICON_BACKGROUND = { resizeOptions: { background: '#2e7d32' } };
+/** The page's near black, as behind the Android launcher icon. */
+const ICON_BACKGROUND = { resizeOptions: { background: '#121212' } };
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     VitePWA({
@@ -29,9 +30,14 @@ export default defineConfig({
         theme_color: '#4caf50',
         background_color: '#121212',
       },
-      // Every icon and the favicon are made at build time from the one drawing in public/.
+      // The favicon and every icon are made at build time from the drawing the Android icons
+      // come from.
       pwaAssets: {
-        image: 'public/favicon.svg',
+        image: 'resources/logo.svg',
+        // The drawing lives outside public/, so the build alone serves what is made from it.
+        integration: { publicDir: resolve('resources') },
+        // index.html names the favicon and the home-screen icon: the drawing itself is not served.
+        includeHtmlHeadLinks: false,
         preset: {
           ...minimal2023Preset,
           maskable: { ...minimal2023Preset.maskable, ...ICON_BACKGROUND },
@@ -47,10 +53,11 @@ export default defineConfig({
     }),
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },
-  build: { target: 'es2022', sourcemap: true },
+  // The Android app ships without source maps (`npm run build:android` builds in mode "android").
+  build: { target: 'es2022', sourcemap: mode !== 'android' },
   worker: { format: 'es' },
   server: {
     // `npm run dev` talks to a catalogue started with `npm run catalogue`.
     proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },
   },
-});
+}));
