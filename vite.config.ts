@@ -2,10 +2,22 @@ import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+
+/**
+ * The worker is one file: the plugin asks so with an option Vite 8 has renamed, which would
+ * print a warning in every build.
+ */
+const singleFileWorker: Plugin = {
+  name: 'kinvo-single-file-worker',
+  outputOptions: ({ inlineDynamicImports: _renamed, ...options }) => ({
+    ...options,
+    codeSplitting: false,
+  }),
+};
 
 /** The page's near black, as behind the Android launcher icon. */
 const ICON_BACKGROUND = { resizeOptions: { background: '#121212' } };
@@ -47,6 +59,7 @@ export default defineConfig(({ mode }) => ({
       injectManifest: {
         // The worker ships without a source map: it reports no errors anywhere.
         sourcemap: false,
+        buildPlugins: { vite: [singleFileWorker] },
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,ico,woff2}'],
         globIgnores: ['privacy-policy.html'],
       },

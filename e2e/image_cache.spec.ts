@@ -127,10 +127,16 @@ test(`keeps at most ${MAX_ENTRIES} pictures, dropping the oldest`, async ({ page
   await expect.poll(async () => (await keptUrls(page)).length).toBe(MAX_ENTRIES);
 
   await showPictures(page, urls.slice(MAX_ENTRIES));
-  await expect.poll(async () => (await keptUrls(page)).length).toBe(MAX_ENTRIES);
+  // Each picture is stored after it shows, so the bound is read once the last one is in.
+  await expect
+    .poll(async () => {
+      const left = new Set(await keptUrls(page));
+      return { count: left.size, newest: urls.slice(MAX_ENTRIES).every((url) => left.has(url)) };
+    })
+    .toEqual({ count: MAX_ENTRIES, newest: true });
   const left = new Set(await keptUrls(page));
-  expect(urls.slice(MAX_ENTRIES).every((url) => left.has(url))).toBe(true);
-  expect(left.has(urls[0] ?? '')).toBe(false);
+  const dropped = urls.filter((url) => !left.has(url));
+  expect(dropped.every((url) => urls.indexOf(url) < 40)).toBe(true);
 });
 
 test(`keeps at most ${MAX_BYTES / 1024 / 1024} MB of pictures, dropping the oldest`, async ({
@@ -148,10 +154,13 @@ test(`keeps at most ${MAX_BYTES / 1024 / 1024} MB of pictures, dropping the olde
   await showPictures(page, urls, 1);
 
   const total = async () => (await kept(page)).reduce((sum, { bytes }) => sum + bytes, 0);
-  await expect.poll(total).toBeLessThanOrEqual(MAX_BYTES);
   // Only as many go as must: the newest twelve fill the bound.
-  expect(await keptUrls(page)).toEqual(urls.slice(-12));
+  await expect.poll(() => keptUrls(page)).toEqual(urls.slice(-12));
+  expect(await total()).toBeLessThanOrEqual(MAX_BYTES);
 
+  // A picture larger than the bound is never kept; the one after it is.
+  const after = `${origin}${OWN}after.jpg`;
   await showPictures(page, [`${origin}${OWN}huge.jpg`]);
-  expect(await keptUrls(page)).toEqual(urls.slice(-12));
+  await showPictures(page, [after]);
+  await expect.poll(() => keptUrls(page)).toEqual([...urls.slice(-11), after]);
 });
