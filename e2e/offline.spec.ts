@@ -116,3 +116,24 @@ test('online, the first page comes from the network, never from what the worker 
   await page.reload();
   expect(await titles(page)).toEqual(seen.map((title) => `New ${title}`));
 });
+
+test('a failed first page never replaces the one kept for offline use', async ({
+  page,
+  context,
+}) => {
+  await openUnderWorker(page);
+  await page.reload();
+  const seen = await titles(page);
+
+  await context.route(`**${LIST_PATH}?*`, (route) =>
+    route.fulfill({ json: { status: 'error', status_message: 'Down for upkeep', data: {} } }),
+  );
+  const answered = page.waitForResponse((response) => response.url().includes(LIST_PATH));
+  await page.reload();
+  await answered;
+
+  await context.unrouteAll();
+  await context.setOffline(true);
+  await page.reload();
+  expect(await titles(page)).toEqual(seen);
+});
