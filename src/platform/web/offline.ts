@@ -20,8 +20,9 @@ export const webConnectivity: Pick<Offline, 'isOnline' | 'subscribe' | 'freeSpac
 export const webOffline: Offline = {
   ...webConnectivity,
   keepForOffline: async () => {
-    // Without service workers (an insecure origin, an old browser) the app needs the network.
-    if (!('serviceWorker' in navigator)) return;
+    // Without service workers (an insecure origin, an old browser) the app needs the network;
+    // the development server builds no worker.
+    if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
     // After the load, so the precache never competes with the first page for the network.
     if (document.readyState !== 'complete') {
       await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
