@@ -137,3 +137,17 @@ test('a failed first page never replaces the one kept for offline use', async ({
   await page.reload();
   expect(await titles(page)).toEqual(seen);
 });
+
+test('with the network up but the catalogue out of reach, the kept first page shows and says so', async ({
+  page,
+  context,
+}) => {
+  await openUnderWorker(page);
+  await page.reload();
+  const seen = await titles(page);
+
+  await context.route(`**${LIST_PATH}?*`, (route) => route.abort('connectionrefused'));
+  await page.reload();
+  expect(await titles(page)).toEqual(seen);
+  await expect(page.getByRole('status').filter({ hasText: OFFLINE_TEXT })).toBeVisible();
+});
