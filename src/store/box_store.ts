@@ -75,8 +75,8 @@ export class BoxStore {
   }
 
   /**
-   * Calls `listener` with the error of every write, of any box, that did not reach its file
-   * (the key then reads as before that write). Yields the function that stops the calls.
+   * Calls `listener` with the error of every append, of any box, that did not reach its file
+   * (its puts and deletes then read as before them). Yields the function that stops the calls.
    */
   onWriteFailed(listener: (error: unknown) => void): () => void {
     this.writeFailureListeners.add(listener);
