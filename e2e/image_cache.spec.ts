@@ -164,3 +164,30 @@ test(`keeps at most ${MAX_BYTES / 1024 / 1024} MB of pictures, dropping the olde
   await showPictures(page, [after]);
   await expect.poll(() => keptUrls(page)).toEqual([...urls.slice(-11), after]);
 });
+
+test('the picture worker before this one gives way at once, and its cache goes with it', async ({
+  page,
+  context,
+}) => {
+  // The old worker, as far as taking over goes; its file is no longer part of the app.
+  await context.route('**/image-cache-sw.js', (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: `self.addEventListener('install', () => self.skipWaiting());
+        self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));`,
+    }),
+  );
+  await page.goto('/privacy-policy.html');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.register('/image-cache-sw.js');
+    await navigator.serviceWorker.ready;
+    const old = await caches.open('kinvo-images-v1');
+    await old.put('/media/1/cover.jpg', new Response('opaque stand-in'));
+  });
+
+  await page.goto('/');
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''))
+    .toMatch(/\/service_worker\.js$/);
+  await expect.poll(() => page.evaluate(() => caches.keys())).not.toContain('kinvo-images-v1');
+});

@@ -44,6 +44,17 @@ cleanupOutdatedCaches();
 // The first install takes over the open page at once, so its pictures are kept from then on.
 clientsClaim();
 
+// The worker before this one kept only pictures, opaque and failed ones too: it gives way at
+// once, and its cache goes with it, since its opaque entries hold much of the origin's quota.
+const OLD_PICTURE_WORKER = '/image-cache-sw.js';
+const OLD_PICTURE_CACHE = 'kinvo-images-v1';
+self.addEventListener('install', () => {
+  if (self.registration.active?.scriptURL.endsWith(OLD_PICTURE_WORKER)) void self.skipWaiting();
+});
+self.addEventListener('activate', (event) => {
+  event.waitUntil(caches.delete(OLD_PICTURE_CACHE));
+});
+
 // Every address of the app is the same page; the server's own paths are not.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
