@@ -58,7 +58,7 @@ function Stat({ icon, label, tone, text }: StatProps) {
 function Header({ details, actions }: { details: MovieDetails; actions: DetailsActions }) {
   const posterWidth = useScreenWidth() / 2 - 30;
   return (
-    <header className="movie-header">
+    <div className="movie-header">
       <Backdrop src={details.backgroundImage} />
       <div className="movie-header__content">
         <div className="movie-header__title-line">
@@ -120,7 +120,7 @@ function Header({ details, actions }: { details: MovieDetails; actions: DetailsA
           </div>
         </div>
       </div>
-    </header>
+    </div>
   );
 }
 
