@@ -10,34 +10,11 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
-import type { WorkboxPlugin } from 'workbox-core/types';
 import { byteBound, isImage, isOkEnvelope, keepOnly } from './cache_plugins';
-import {
-  FIRST_PAGES_CACHE,
-  IMAGES_CACHE,
-  IMAGES_MAX_BYTES,
-  IMAGES_MAX_ENTRIES,
-  REACHABILITY_MESSAGE,
-  type ReachabilityMessage,
-} from './caches';
+import { FIRST_PAGES_CACHE, IMAGES_CACHE, IMAGES_MAX_BYTES, IMAGES_MAX_ENTRIES } from './caches';
+import { reachability } from './reachability_plugin';
 
 declare const self: ServiceWorkerGlobalScope;
-
-/** Tells the asking page whether the catalogue answered, so it can say it shows kept pages. */
-async function tellReachable(event: ExtendableEvent, reachable: boolean): Promise<void> {
-  const clientId = event instanceof FetchEvent ? event.clientId : '';
-  const client = clientId ? await self.clients.get(clientId) : undefined;
-  const message: ReachabilityMessage = { type: REACHABILITY_MESSAGE, reachable };
-  client?.postMessage(message);
-}
-
-const reachability: WorkboxPlugin = {
-  fetchDidFail: ({ event }) => tellReachable(event, false),
-  fetchDidSucceed: async ({ event, response }) => {
-    event.waitUntil(tellReachable(event, true));
-    return response;
-  },
-};
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
