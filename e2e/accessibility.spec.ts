@@ -6,10 +6,15 @@ import { openMovie } from './movie_support';
 
 /**
  * Colours that fail contrast but are fixed by the app's design (listed in the README): the
- * highlighted quality buttons' white label on green, and the drawer header's white subtitle on
- * green 600.
+ * highlighted quality buttons' white label on green, the drawer header's white subtitle on
+ * green 600, and the white text and actions of the download banners on cyan.
  */
-const FIXED_COLOURS = ['.quality-button--lit', '.side-drawer__subtitle'];
+const FIXED_COLOURS = [
+  '.quality-button--lit',
+  '.side-drawer__subtitle',
+  '.top-banner__text',
+  '.download-banner__action',
+];
 /** Controls whose size the design fixes: the compact quality buttons. */
 const FIXED_SIZES = ['.quality-button'];
 const CONTROLS =
@@ -99,6 +104,18 @@ test('the movie screen has no serious finding and no small control', async ({ pa
   const screen = await openMovie(page, showcaseIds.complete);
   await expect(screen.locator('.download-button').first()).toBeVisible();
   await expect(screen.locator('.movie-suggestions .movie-grid-item').first()).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
+
+  // The banner a download raises, with its actions.
+  await screen.locator('.download-button').first().click();
+  await expect(page.locator('.top-banner')).toContainText('Download complete!');
+  expect(await seriousViolations(page)).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
+
+  // The full-screen view of a screenshot.
+  await screen.locator('.screenshot-carousel .swiper-slide-active img').click();
+  await expect(page.locator('.full-screen-image')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
   expect(await smallControls(page)).toEqual([]);
 });
