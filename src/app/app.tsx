@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Navigator } from '../navigation/navigator';
 import { NavStack } from '../navigation/nav_stack';
 import type { Platform } from '../platform/platform';
@@ -15,6 +15,7 @@ import { NotificationHost } from '../kernel/notification_host';
 import { NotificationHostView } from './notification_host_view';
 import { OfflineNotice } from './offline_notice';
 import { reportStoreFailures } from './store_failure_report';
+import { watchTabTurn } from './tab_turn_notice';
 
 /** What start-up prepared before the root is shown. */
 interface AppProps {
@@ -54,6 +55,10 @@ export function App({ platform, boxStore }: AppProps) {
     });
     return { services, state };
   });
+  useEffect(
+    () => watchTabTurn(platform.tabTurn, root.services.messageArea),
+    [platform.tabTurn, root.services.messageArea],
+  );
 
   return (
     <AppContext.Provider value={root.services}>

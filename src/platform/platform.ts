@@ -8,6 +8,7 @@ import type { Offline } from './offline';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
+import type { TabTurn } from './tab_turn';
 import type { UrlLauncher } from './url_launcher';
 
 /** Every device facility the app uses, chosen once at start-up. */
@@ -24,4 +25,6 @@ export interface Platform {
   offline: Offline;
   /** Where the box store keeps its files. */
   boxFiles: BoxFiles;
+  /** The box files' turn among the app's open tabs. */
+  tabTurn: TabTurn;
 }

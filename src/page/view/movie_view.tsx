@@ -19,6 +19,7 @@ import { emitter, movieDetails, SHOW_INTERSTITIAL_AD } from '../../services/serv
 import { settings } from '../../base/settings';
 import { DetailsPage, type DetailsActions } from './details_page';
 import { downloadBanner } from './download_banner';
+import { shownText, TILE_TEXT_LIMIT } from '../../records/movie_text';
 import { FullScreenImage } from './full_screen_image';
 import { MovieViewState, type MoviePage } from './movie_view_state';
 import './movie_view.css';
@@ -124,7 +125,9 @@ export function MovieView({ movieTitle, movieId }: { movieTitle: string; movieId
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="movie-view__title">{movieTitle}</IonTitle>
+          <IonTitle className="movie-view__title">
+            {shownText(movieTitle, TILE_TEXT_LIMIT)}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="movie-view__content">
