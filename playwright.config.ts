@@ -25,6 +25,9 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
+    // A page under the service worker sends its requests through it, past page.route(); the
+    // worker's own tests allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `tsx scripts/e2e-server.ts`,

@@ -1,49 +1,103 @@
+import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv } from 'vite';
+import { resolve } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { firstPaint } from './scripts/first_paint';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
+/**
+ * The worker is one file: the plugin asks so with an option Vite 8 has renamed, which would
+ * print a warning in every build.
+ */
+const singleFileWorker: Plugin = {
+  name: 'kinvo-single-file-worker',
+  outputOptions: ({ inlineDynamicImports: _renamed, ...options }) => ({
+    ...options,
+    codeSplitting: false,
+  }),
+};
+
 const IONIC_COMPONENT_MODULE = /@ionic\/core\/components\/(?!index\.js)[^/]+\.js$/;
 
-export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), 'VITE_');
-  return {
-    plugins: [
-      react(),
-      firstPaint(env.VITE_CATALOGUE_ORIGIN ?? ''),
-      // The catalogue serves the brotli and gzip files made here beside each asset; the Android
-      // app reads its files from the package, where they would only take room.
-      mode === 'android'
-        ? []
-        : compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
-    ],
-    define: { __APP_VERSION__: JSON.stringify(version) },
-    build: {
-      target: 'es2022',
-      // No source maps in any build: neither the web app nor the Android app ships them.
-      sourcemap: false,
-      rolldownOptions: {
-        // Brotli at its best takes seconds on the main bundle, once per build, which is the point.
-        checks: { bundlerTimings: false },
-        treeshake: {
-          // Ionic's component modules only define classes, yet the bundler cannot tell, so every
-          // component of the toolkit would ship, used or not. Their index sets the toolkit up and
-          // stays as it is.
-          moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id),
+/** The page's near black, as behind the Android launcher icon. */
+const ICON_BACKGROUND = { resizeOptions: { background: '#121212' } };
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    firstPaint(loadEnv(mode, process.cwd(), 'VITE_').VITE_CATALOGUE_ORIGIN ?? ''),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'service_worker.ts',
+      // Start-up registers the worker itself, on the web only (src/platform/web/offline.ts).
+      injectRegister: false,
+      manifest: {
+        name: 'KINVO',
+        short_name: 'KINVO',
+        description: 'Filmarc Movie Browser',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#4caf50',
+        background_color: '#121212',
+      },
+      // The favicon and every icon are made at build time from the drawing the Android icons
+      // come from.
+      pwaAssets: {
+        image: 'resources/logo.svg',
+        // The drawing lives outside public/, so the build alone serves what is made from it.
+        integration: { publicDir: resolve('resources') },
+        // index.html names the favicon and the home-screen icon: the drawing itself is not served.
+        includeHtmlHeadLinks: false,
+        preset: {
+          ...minimal2023Preset,
+          maskable: { ...minimal2023Preset.maskable, ...ICON_BACKGROUND },
+          apple: { ...minimal2023Preset.apple, ...ICON_BACKGROUND },
         },
       },
-    },
-    worker: { format: 'es' },
-    server: {
-      // `npm run dev` talks to a catalogue started with `npm run catalogue`.
-      proxy: {
-        '/api': 'http://127.0.0.1:8080',
-        '/media': 'http://127.0.0.1:8080',
-        '/push': 'http://127.0.0.1:8080',
+      injectManifest: {
+        // The worker ships without a source map: it reports no errors anywhere.
+        sourcemap: false,
+        buildPlugins: { vite: [singleFileWorker] },
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,ico,woff2}'],
+        globIgnores: ['privacy-policy.html'],
+      },
+    }),
+    // The catalogue serves the brotli and gzip files made here beside each asset; the Android
+    // app reads its files from the package, where they would only take room.
+    mode === 'android'
+      ? []
+      : compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
+  ],
+  define: { __APP_VERSION__: JSON.stringify(version) },
+  build: {
+    target: 'es2022',
+    // No source maps in any build: neither the web app nor the Android app ships them.
+    sourcemap: false,
+    rolldownOptions: {
+      // Brotli at its best takes seconds on the main bundle, once per build, which is the point.
+      checks: { bundlerTimings: false },
+      treeshake: {
+        // Ionic's component modules only define classes, yet the bundler cannot tell, so every
+        // component of the toolkit would ship, used or not. Their index sets the toolkit up and
+        // stays as it is.
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id),
       },
     },
-  };
-});
+  },
+  worker: { format: 'es' },
+  server: {
+    // `npm run dev` talks to a catalogue started with `npm run catalogue`.
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/media': 'http://127.0.0.1:8080',
+      '/push': 'http://127.0.0.1:8080',
+    },
+  },
+}));

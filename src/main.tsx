@@ -37,7 +37,9 @@ export async function main(): Promise<void> {
   const boxStore = createBoxStore(platform.boxFiles, debugLog);
   boxStore.init(documents);
   platform.ads.initialize().catch((error: unknown) => debugLog('Ads failed to start:', error));
-  platform.imageCache.register();
+  platform.offline
+    .keepForOffline()
+    .catch((error: unknown) => debugLog('The app is not kept for offline use:', error));
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(

@@ -16,6 +16,8 @@ import { MessageAreaView } from './message_area_view';
 import { NotificationHost } from '../kernel/notification_host';
 import { NotificationHostView } from './notification_host_view';
 import { useStateObject } from '../kernel/state_object';
+import { OfflineNotice } from './offline_notice';
+import { reportStoreFailures } from './store_failure_report';
 import { watchTabTurn } from './tab_turn_notice';
 
 // The movie screen, its carousel and viewer come in a chunk of their own, fetched when the
@@ -40,11 +42,12 @@ interface AppProps {
 export function App({ platform, boxStore, backgroundPush }: AppProps) {
   const [root] = useState(() => {
     const navigator = new Navigator(<MyHomePage />);
+    const messageArea = new MessageArea();
     const services: AppServices = {
       platform,
       boxStore,
       navigator,
-      messageArea: new MessageArea(),
+      messageArea,
       notificationHost: new NotificationHost(),
       openMovie: ({ movieTitle, movieId }) =>
         void loadMovieScreen().then(
@@ -71,6 +74,11 @@ export function App({ platform, boxStore, backgroundPush }: AppProps) {
     // On first attachment, before the first build: the home screen's first page request then
     // already passes the log interceptor.
     state.setUp();
+    reportStoreFailures({
+      onWriteFailed: (listener) => boxStore.onWriteFailed(listener),
+      showMessage: (text, durationMs) => messageArea.showMessage(text, durationMs),
+      freeSpace: () => platform.offline.freeSpace(),
+    });
     return { services, state };
   });
   useStateObject(root.state);
@@ -94,6 +102,7 @@ export function App({ platform, boxStore, backgroundPush }: AppProps) {
     <AppContext.Provider value={root.services}>
       <IonApp>
         <NavStack navigator={root.services.navigator} />
+        <OfflineNotice offline={platform.offline} />
         <MessageAreaView area={root.services.messageArea} />
         <NotificationHostView host={root.services.notificationHost} />
       </IonApp>

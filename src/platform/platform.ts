@@ -4,7 +4,7 @@ import type { Directories } from './directories';
 import type { Downloader } from './downloader';
 import type { FileExists } from './file_exists';
 import type { FileOpener } from './file_opener';
-import type { ImageCache } from './image_cache';
+import type { Offline } from './offline';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
@@ -22,9 +22,9 @@ export interface Platform {
   fileOpener: FileOpener;
   urlLauncher: UrlLauncher;
   packageInfo: PackageInfo;
+  offline: Offline;
   /** Where the box store keeps its files. */
   boxFiles: BoxFiles;
   /** The box files' turn among the app's open tabs. */
   tabTurn: TabTurn;
-  imageCache: ImageCache;
 }

@@ -7,11 +7,11 @@ import { nativePreferences } from './native/preferences';
 import { nativePushMessaging } from './native/push_messaging';
 import { nativeUrlLauncher } from './native/url_launcher';
 import type { Platform } from './platform';
-import { webAds } from './web/ads';
+import { createWebAds } from './web/ads';
 import { OpfsBoxFiles } from './web/box_files';
 import { originPrivateDirectories } from './web/directories';
 import { webDownloader, webFileExists, webFileOpener } from './web/downloads';
-import { serviceWorkerImageCache } from './web/image_cache';
+import { webOffline } from './web/offline';
 import { WebLocksTabTurn } from './web/tab_turn';
 import { webPackageInfo } from './web/package_info';
 import { webPreferences } from './web/preferences';
@@ -27,7 +27,7 @@ export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): 
     directories: originPrivateDirectories,
     tabTurn,
     boxFiles: new OpfsBoxFiles(undefined, tabTurn),
-    imageCache: serviceWorkerImageCache,
+    offline: webOffline,
   };
   return native
     ? {
@@ -44,7 +44,7 @@ export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): 
     : {
         ...shared,
         pushMessaging: createWebPushMessaging(new PushRelayClient(settings.pushRelayUrl)),
-        ads: webAds,
+        ads: createWebAds(settings.adsUrl),
         preferences: webPreferences,
         fileExists: webFileExists,
         downloader: webDownloader,

@@ -43,10 +43,10 @@ export function SideDrawer({ state, close }: SideDrawerProps) {
 
   return (
     <IonContent className="side-drawer">
-      <header className="side-drawer__header">
+      <div className="side-drawer__header">
         <div className="side-drawer__title">KINVO</div>
         <div className="side-drawer__subtitle">Filmarc Movie Browser</div>
-      </header>
+      </div>
       <ion-list class="side-drawer__list" lines="none">
         <ion-item
           button

@@ -129,7 +129,7 @@ export function MovieView({ movieTitle, movieId }: { movieTitle: string; movieId
         <IonToolbar className="movie-view__bar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => app.navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="movie-view__title">
