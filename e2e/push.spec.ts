@@ -8,6 +8,8 @@ const MOVIE = 16;
 const card = (page: Page) => page.locator('.in-app-notification');
 
 test.describe('with permission to notify', () => {
+  // System notifications and their clicks go through the app's service worker.
+  test.use({ serviceWorkers: 'allow' });
   test.beforeEach(async ({ context }) => {
     await context.grantPermissions(['notifications']);
   });
@@ -110,71 +112,68 @@ test.describe('with permission to notify', () => {
     expect(await again.evaluate(() => window.__push.cards)).toEqual([]);
   });
 
-  test.describe('through the service worker', () => {
-    // System notifications are shown by the app's worker, which the other tests leave out.
-    test.use({ serviceWorkers: 'allow' });
-
-    test('a message for a hidden page becomes a system notification, and the background handler opens its movie', async ({
-      context,
-      page,
-      request,
-    }) => {
-      const token = await openRegistered(page);
-      await page.evaluate(() => {
-        Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
-        document.dispatchEvent(new Event('visibilitychange'));
-      });
-      const movie = JSON.stringify(await movieRecord(request, MOVIE));
-      await sendTo(request, token, {
-        notification: { title: 'While hidden', body: 'In the background' },
-        data: { movie },
-      });
-      const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-      await expect
-        .poll(() =>
-          worker.evaluate(async () => {
-            const scope = self as unknown as ServiceWorkerGlobalScope;
-            const shown = await scope.registration.getNotifications();
-            return shown.map(({ title, body }) => `${title}: ${body}`);
-          }),
-        )
-        .toEqual(['While hidden: In the background']);
-      await expect(movieScreen(page).locator('ion-title')).toHaveText(titleOf(MOVIE));
-      expect(await page.evaluate(() => window.__push.cards)).toEqual([]);
+  test('a message for a hidden page becomes a system notification, and the background handler opens its movie', async ({
+    page,
+    request,
+  }) => {
+    const token = await openRegistered(page);
+    // The worker installs after the page's load; a message must find it running.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
     });
-
-    test('a click on the system notification hands the message to the app, which opens the movie at once', async ({
-      context,
-      page,
-      request,
-    }) => {
-      await context.clock.install();
-      const token = await openRegistered(page);
-      await page.evaluate(() => {
-        Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
-      });
-      // Stopped time: the background handler's 3 s step waits while the click is made.
-      await page.clock.pauseAt(Date.now() + 60_000);
-      await sendTo(request, token, {
-        notification: { title: 'Click me' },
-        data: { movie: JSON.stringify(await movieRecord(request, MOVIE)) },
-      });
-      const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-      await expect
-        .poll(() =>
-          worker.evaluate(async () => {
-            const scope = self as unknown as ServiceWorkerGlobalScope;
-            const [notification] = await scope.registration.getNotifications();
-            if (!notification) return false;
-            scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
-            return true;
-          }),
-        )
-        .toBe(true);
-      await expect(movieScreen(page).locator('ion-title')).toHaveText(titleOf(MOVIE));
-      await page.clock.runFor(5000);
-      await expect(page.locator('.movie-view')).toHaveCount(1);
+    const movie = JSON.stringify(await movieRecord(request, MOVIE));
+    await sendTo(request, token, {
+      notification: { title: 'While hidden', body: 'In the background' },
+      data: { movie },
     });
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          const shown = await registration.getNotifications();
+          return shown.map(({ title, body }) => `${title}: ${body}`);
+        }),
+      )
+      .toEqual(['While hidden: In the background']);
+    await expect(movieScreen(page).locator('ion-title')).toHaveText(titleOf(MOVIE));
+    expect(await page.evaluate(() => window.__push.cards)).toEqual([]);
+  });
+
+  test('a click on the system notification hands the message to the app, which opens the movie at once', async ({
+    context,
+    page,
+    request,
+  }) => {
+    await context.clock.install();
+    const token = await openRegistered(page);
+    // The worker installs after the page's load; a message must find it running.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
+    });
+    // Stopped time: the background handler's 3 s step waits while the click is made.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await sendTo(request, token, {
+      notification: { title: 'Click me' },
+      data: { movie: JSON.stringify(await movieRecord(request, MOVIE)) },
+    });
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    await expect
+      .poll(() =>
+        worker.evaluate(async () => {
+          const scope = self as unknown as ServiceWorkerGlobalScope;
+          const [notification] = await scope.registration.getNotifications();
+          if (!notification) return false;
+          scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+          return true;
+        }),
+      )
+      .toBe(true);
+    await expect(movieScreen(page).locator('ion-title')).toHaveText(titleOf(MOVIE));
+    await page.clock.runFor(5000);
+    await expect(page.locator('.movie-view')).toHaveCount(1);
   });
 });
 
