@@ -2,9 +2,10 @@ import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstPaint } from './scripts/first_paint';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
@@ -20,12 +21,15 @@ const singleFileWorker: Plugin = {
   }),
 };
 
+const IONIC_COMPONENT_MODULE = /@ionic\/core\/components\/(?!index\.js)[^/]+\.js$/;
+
 /** The page's near black, as behind the Android launcher icon. */
 const ICON_BACKGROUND = { resizeOptions: { background: '#121212' } };
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    firstPaint(loadEnv(mode, process.cwd(), 'VITE_').VITE_CATALOGUE_ORIGIN ?? ''),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/web',
@@ -76,8 +80,16 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     // No source maps in any build: neither the web app nor the Android app ships them.
     sourcemap: false,
-    // Brotli at its best takes seconds on the main bundle, once per build, which is the point.
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    rolldownOptions: {
+      // Brotli at its best takes seconds on the main bundle, once per build, which is the point.
+      checks: { bundlerTimings: false },
+      treeshake: {
+        // Ionic's component modules only define classes, yet the bundler cannot tell, so every
+        // component of the toolkit would ship, used or not. Their index sets the toolkit up and
+        // stays as it is.
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id),
+      },
+    },
   },
   worker: { format: 'es' },
   server: {

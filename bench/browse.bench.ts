@@ -1,136 +1,246 @@
-// The browse grid's load-more with 1 page loaded against 50 pages loaded, in one Chromium run
-// against the embedded catalogue: main-thread time (script, style, layout) from the trigger until
-// the new tiles are laid out, the time until they are in the DOM, and how many tiles React
-// rendered. Then a scroll through the loaded
-// grid, which must render no tile at all.
-//
-// Tile renders are counted through React's devtools hook, which production builds call after
-// every commit: a tile rendered when its fiber is new or did work in that commit.
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+// The browse screen at depth, in list and in grid mode, with the CPU slowed 4x through CDP and
+// after a warm-up load: the total main-thread task time of a load-more from the trigger up to the
+// paint of the new tiles, early pages (2+) against late ones (50+); the page's DOM elements at
+// 2 pages against 50; at 50 pages (900 tiles) the list/grid toggle and opening a movie, as Event
+// Timing reports the interaction and as the time until the new screen is painted, and back again;
+// and the frame times of a scroll through the loaded tiles.
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startCatalogue } from '../catalogue/server';
 import { buildApp } from '../scripts/build-app';
 import { findChromium } from '../scripts/chromium.mjs';
-import { PAGE_SIZE } from '../src/services/query';
+import { LOOPBACK, shapedPage } from './page_load';
 import { median } from './stats';
 
 const SAMPLES = 7;
-const LATE_FROM = 51;
-const TARGET_RATIO = 1.5;
+const EARLY_FROM = 2;
+const LATE_FROM = 50;
+const TARGET_RATIO = 1.2;
+const INTERACTION_TARGET_MS = 200;
+const FRAME_TARGET_MS = 20;
+const SCROLL_FRAMES = 150;
+const SCROLL_STEP_PX = 60;
+
+type Mode = 'list' | 'grid';
+
+interface ScrollHost {
+  scrollToBottom(duration: number): Promise<void>;
+  getScrollElement(): Promise<HTMLElement>;
+}
 
 declare global {
   interface Window {
-    __tileRenders: number;
+    __events: { name: string; duration: number; interactionId: number; startTime: number }[];
+    /** Resolves after the next frame has been painted. */
+    __afterPaint(): Promise<void>;
   }
 }
 
-/** Installed before the app loads; React finds the hook on its first render. */
-function installRenderCounter(): void {
-  interface Fiber {
-    tag: number;
-    flags: number;
-    child: Fiber | null;
-    sibling: Fiber | null;
-    alternate: Fiber | null;
-    memoizedProps: { className?: unknown } | null;
-  }
-  const performedWork = 1;
-  const hostComponent = 5;
-  const componentTags = new Set([0, 11, 15]);
-  const isTile = (fiber: Fiber): boolean => {
-    const host = fiber.child;
-    const className = host?.memoizedProps?.className;
-    return (
-      componentTags.has(fiber.tag) &&
-      host?.tag === hostComponent &&
-      (className === 'movie-grid-item' || className === 'movie-list-item')
-    );
-  };
-  const visit = (parent: Fiber): void => {
-    for (let fiber = parent.child; fiber; fiber = fiber.sibling) {
-      const before = fiber.alternate;
-      if (isTile(fiber) && (before === null || (fiber.flags & performedWork) !== 0)) {
-        window.__tileRenders++;
-      }
-      // A subtree that bailed out keeps its children: nothing below it rendered.
-      if (before === null || fiber.child !== before.child) visit(fiber);
+/** Installed before the app loads: every interaction Event Timing reports, and a paint wait. */
+function installProbes(): void {
+  window.__afterPaint = () =>
+    new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  window.__events = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { interactionId: number })[]) {
+      if (entry.interactionId === 0) continue;
+      const { name, duration, interactionId, startTime } = entry;
+      window.__events.push({ name, duration, interactionId, startTime });
     }
-  };
-  window.__tileRenders = 0;
-  const renderers = new Map<number, unknown>();
-  Object.assign(window, {
-    __REACT_DEVTOOLS_GLOBAL_HOOK__: {
-      renderers,
-      supportsFiber: true,
-      isDisabled: false,
-      inject(renderer: unknown) {
-        renderers.set(renderers.size + 1, renderer);
-        return renderers.size;
-      },
-      checkDCE() {},
-      onScheduleFiberRoot() {},
-      onCommitFiberUnmount() {},
-      onPostCommitFiberRoot() {},
-      onCommitFiberRoot(_id: number, root: { current: Fiber }) {
-        visit(root.current);
-      },
-    },
-  });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 }
 
-interface LoadCost {
-  page: number;
-  mainThreadMs: number;
-  byKind: string;
-  wallMs: number;
-  tileRenders: number;
-}
-
-type Metrics = Record<string, number>;
-
-/** Main-thread seconds so far, by kind, from Chromium's performance counters. */
-async function threadTimes(session: CDPSession): Promise<Metrics> {
+/** Total main-thread task time so far, in ms, from Chromium's performance counters. */
+async function taskMs(session: CDPSession): Promise<number> {
   const { metrics } = await session.send('Performance.getMetrics');
-  return Object.fromEntries(metrics.map((metric) => [metric.name, metric.value]));
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-const KINDS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'] as const;
+const tileSelector = (mode: Mode) => (mode === 'list' ? '.movie-list-item' : '.movie-grid-item');
 
-/** Scrolls to the end of the list and waits for the next page's tiles to be laid out. */
-async function loadNextPage(page: Page, session: CDPSession, number: number): Promise<LoadCost> {
-  const before = await threadTimes(session);
-  const { wallMs, tileRenders } = await page.evaluate(async (pages) => {
-    const content = document.querySelector('ion-content.home-list') as unknown as {
-      scrollToBottom(duration: number): Promise<void>;
-    };
-    const grid = document.querySelector('.movie-grid');
-    if (!grid) throw new Error('the grid is not shown');
-    const rendersBefore = window.__tileRenders;
-    const started = performance.now();
-    // A page's tiles arrive together, as one block of the grid.
-    const arrived = new Promise<void>((done) => {
-      const observer = new MutationObserver(() => {
-        if (grid.children.length < pages) return;
-        observer.disconnect();
-        done();
+/** Scrolls to the end and waits until page `number`'s tiles are in the page and painted. */
+async function loadPage(page: Page, session: CDPSession, mode: Mode, number: number) {
+  const before = await taskMs(session);
+  await page.evaluate(
+    async ({ number, selector }) => {
+      const content = document.querySelector('ion-content.home-list') as unknown as ScrollHost;
+      // The blocks are numbered from 0, one page each.
+      const block = () => document.querySelector(`[data-index="${number - 1}"] ${selector}`);
+      const arrived = new Promise<void>((done) => {
+        const observer = new MutationObserver(() => {
+          if (!block()) return;
+          observer.disconnect();
+          done();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
       });
-      observer.observe(grid, { childList: true });
-    });
-    await content.scrollToBottom(0);
-    await arrived;
-    const wallMs = performance.now() - started;
-    // The main-thread count includes the frame that lays the new tiles out.
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    return { wallMs, tileRenders: window.__tileRenders - rendersBefore };
-  }, number);
-  const after = await threadTimes(session);
-  const spent = KINDS.map((kind) => ((after[kind] ?? 0) - (before[kind] ?? 0)) * 1000);
-  const byKind = KINDS.map((kind, i) => `${kind.replace('Duration', '')} ${spent[i]?.toFixed(1)}`);
+      await content.scrollToBottom(0);
+      await arrived;
+      await window.__afterPaint();
+    },
+    { number, selector: tileSelector(mode) },
+  );
+  const spent = (await taskMs(session)) - before;
   // Let the load-more footer return to idle before the next pull.
   await page.waitForFunction(
     () => !document.querySelector('ion-infinite-scroll.infinite-scroll-loading'),
   );
-  const mainThreadMs = spent.reduce((sum, ms) => sum + ms, 0);
-  return { page: number, mainThreadMs, byKind: byKind.join(', '), wallMs, tileRenders };
+  return spent;
+}
+
+/** Elements in the page, viewed at the end of the loaded tiles once the list has settled. */
+async function domElementsAtEnd(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const content = document.querySelector('ion-content.home-list') as unknown as ScrollHost;
+    const scroller = await content.getScrollElement();
+    // Short of the load-more footer's reach, so no further page is asked for.
+    scroller.scrollTop = scroller.scrollHeight - 2 * scroller.clientHeight;
+    for (let i = 0; i < 5; i++) await window.__afterPaint();
+    return document.getElementsByTagName('*').length;
+  });
+}
+
+interface Interaction {
+  /** The longest Event Timing entry of the interaction; 0 when all were under 16 ms. */
+  eventMs: number;
+  /** From the input event until `selector` is in the page and a frame has been painted. */
+  paintedMs: number;
+}
+
+/** Runs `act`, an input that should bring `selector` into the page, and times it. */
+async function interaction(page: Page, selector: string, act: () => Promise<void>) {
+  const seen = await page.evaluate(() => window.__events.length);
+  const before = await page.evaluate(() => performance.now());
+  await act();
+  const painted = await page.evaluate(async (selector) => {
+    while (!document.querySelector(selector)) await window.__afterPaint();
+    await window.__afterPaint();
+    return performance.now();
+  }, selector);
+  // Event Timing reports an interaction a little after its paint.
+  await page.waitForTimeout(300);
+  const entries = await page.evaluate((from) => window.__events.slice(from), seen);
+  const started = Math.min(painted, ...entries.map((entry) => entry.startTime));
+  return {
+    eventMs: Math.max(0, ...entries.map((entry) => entry.duration)),
+    paintedMs: painted - (entries.length > 0 ? started : before),
+  } satisfies Interaction;
+}
+
+const eventText = (ms: number) => (ms === 0 ? 'under 16 ms' : `${ms} ms`);
+
+/** Frame times while the loaded tiles scroll upward one step per frame. */
+async function scrollFrames(page: Page): Promise<number[]> {
+  return page.evaluate(
+    async ({ frames, step }) => {
+      const content = document.querySelector('ion-content.home-list') as unknown as ScrollHost;
+      const scroller = await content.getScrollElement();
+      const times: number[] = [];
+      let last = await new Promise<number>((done) => requestAnimationFrame(done));
+      for (let i = 0; i < frames; i++) {
+        scroller.scrollTop -= step;
+        const now = await new Promise<number>((done) => requestAnimationFrame(done));
+        times.push(now - last);
+        last = now;
+      }
+      return times;
+    },
+    { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
+  );
+}
+
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
+}
+
+const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
+
+async function browseAtDepth(browser: Browser, url: string, mode: Mode): Promise<void> {
+  const { context, page, session } = await shapedPage(browser, LOOPBACK);
+  try {
+    await page.addInitScript(installProbes);
+    await session.send('Performance.enable');
+    await page.goto(url);
+    const tiles = page.locator(`ion-content.home-list ${tileSelector(mode)}`);
+    if (mode === 'grid') await page.getByRole('button', { name: 'Grid view' }).click();
+    await tiles.first().waitFor();
+
+    const early: number[] = [];
+    const late: number[] = [];
+    let domAt2 = 0;
+    let domAt50 = 0;
+    for (let number = 2; number < LATE_FROM + SAMPLES; number++) {
+      const spent = await loadPage(page, session, mode, number);
+      if (number < EARLY_FROM + SAMPLES) early.push(spent);
+      if (number >= LATE_FROM) late.push(spent);
+      if (number === 2) domAt2 = await domElementsAtEnd(page);
+      if (number === LATE_FROM) domAt50 = await domElementsAtEnd(page);
+    }
+    const list = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(', ');
+    const ratio = median(late) / median(early);
+    console.log(
+      `${mode}: load-more main-thread task time up to the paint, pages ${LATE_FROM}+ ` +
+        `${median(late).toFixed(0)} ms (${list(late)}) / pages ${EARLY_FROM}+ ` +
+        `${median(early).toFixed(0)} ms (${list(early)}): ${ratio.toFixed(2)}x ` +
+        `(${verdict(ratio <= TARGET_RATIO)} target ${TARGET_RATIO}x)`,
+    );
+    const domRatio = domAt50 / domAt2;
+    console.log(
+      `${mode}: DOM elements at ${LATE_FROM} pages ${domAt50} / at 2 pages ${domAt2}: ` +
+        `${domRatio.toFixed(2)}x (${verdict(domRatio <= TARGET_RATIO)} target ${TARGET_RATIO}x)`,
+    );
+
+    const frames = await scrollFrames(page);
+    const p95 = percentile(frames, 0.95);
+    console.log(
+      `${mode}: scroll at ${LATE_FROM + SAMPLES - 1} pages, ${frames.length} frames: p95 frame ` +
+        `${p95.toFixed(1)} ms, longest ${Math.max(...frames).toFixed(1)} ms ` +
+        `(${verdict(p95 < FRAME_TARGET_MS)} target under ${FRAME_TARGET_MS} ms)`,
+    );
+
+    const other: Mode = mode === 'list' ? 'grid' : 'list';
+    const toggle = page.getByRole('button', { name: mode === 'list' ? 'Grid view' : 'List view' });
+    const toggled = await interaction(page, `ion-content.home-list ${tileSelector(other)}`, () =>
+      toggle.click(),
+    );
+    await page.getByRole('button', { name: mode === 'list' ? 'List view' : 'Grid view' }).click();
+    await tiles.first().waitFor();
+
+    const scrollTop = () =>
+      page.evaluate(async () => {
+        const content = document.querySelector('ion-content.home-list') as unknown as ScrollHost;
+        return (await content.getScrollElement()).scrollTop;
+      });
+    // A tile inside the visible part, tapped where it is: nothing scrolls before the tap.
+    const visibleTile = await page.evaluate((selector) => {
+      const content = document.querySelector('ion-content.home-list') as HTMLElement;
+      const view = content.getBoundingClientRect();
+      for (const tile of document.querySelectorAll(`ion-content.home-list ${selector}`)) {
+        const box = tile.getBoundingClientRect();
+        if (box.top >= view.top && box.bottom <= view.bottom) {
+          return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        }
+      }
+      throw new Error('no tile is wholly in view');
+    }, tileSelector(mode));
+    const topBefore = await scrollTop();
+    const opened = await interaction(page, '.movie-view ion-toolbar', () =>
+      page.mouse.click(visibleTile.x, visibleTile.y),
+    );
+    await page.goBack();
+    await page.locator('.screen-layer').nth(1).waitFor({ state: 'detached' });
+    const topAfter = await scrollTop();
+    console.log(
+      `${mode}: at ${LATE_FROM + SAMPLES - 1} pages, toggle to ${other}: Event Timing ` +
+        `${eventText(toggled.eventMs)}, tiles painted after ${toggled.paintedMs.toFixed(0)} ms; ` +
+        `opening a movie: Event Timing ${eventText(opened.eventMs)}, movie screen painted after ` +
+        `${opened.paintedMs.toFixed(0)} ms ` +
+        `(target ${INTERACTION_TARGET_MS} ms); back: scroll position ` +
+        `${topAfter === topBefore ? 'kept' : `MOVED from ${topBefore} to ${topAfter}`}`,
+    );
+  } finally {
+    await context.close();
+  }
 }
 
 export default async function (): Promise<void> {
@@ -138,78 +248,12 @@ export default async function (): Promise<void> {
   const catalogue = await startCatalogue({ port: 0, host: '127.0.0.1', appDir, log: false });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 1,
-    });
-    const page = await context.newPage();
-    // tsx keeps function names through a `__name` helper that the page does not have.
-    await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-    await page.addInitScript(installRenderCounter);
-    const listRequests: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/list_movies.jsonp')) listRequests.push(request.url());
-    });
-    await page.goto(catalogue.url);
-    await page.getByRole('button', { name: 'Grid view' }).click();
-    await page
-      .locator('.movie-grid-item')
-      .nth(PAGE_SIZE - 1)
-      .waitFor();
-    if ((await page.evaluate(() => window.__tileRenders)) === 0) {
-      throw new Error('no tile render was counted: React did not call the devtools hook');
-    }
-
-    const session = await context.newCDPSession(page);
-    await session.send('Performance.enable');
-    const early: LoadCost[] = [];
-    const late: LoadCost[] = [];
-    for (let number = 2; number < LATE_FROM + SAMPLES; number++) {
-      const cost = await loadNextPage(page, session, number);
-      if (number < 2 + SAMPLES) early.push(cost);
-      if (number >= LATE_FROM) late.push(cost);
-    }
-    for (const cost of [...early, ...late]) {
-      console.log(
-        `browse load page ${cost.page}: main thread ${cost.mainThreadMs.toFixed(1)} ms (${cost.byKind}), ` +
-          `${cost.wallMs.toFixed(1)} ms to tiles in the DOM, ${cost.tileRenders} tiles rendered`,
-      );
-    }
-    const cpuRatio =
-      median(late.map((c) => c.mainThreadMs)) / median(early.map((c) => c.mainThreadMs));
-    const wallRatio = median(late.map((c) => c.wallMs)) / median(early.map((c) => c.wallMs));
-    const verdict = cpuRatio <= TARGET_RATIO ? 'within' : 'OVER';
-    console.log(
-      `browse load-more page ${LATE_FROM}+ / page 2+: main thread ${cpuRatio.toFixed(2)}x ` +
-        `(${verdict} target ${TARGET_RATIO}x), wall ${wallRatio.toFixed(2)}x`,
-    );
-
-    const requestsBefore = listRequests.length;
-    const rendersBefore = await page.evaluate(() => window.__tileRenders);
-    const scrolled = await page.evaluate(async () => {
-      const content = document.querySelector('ion-content.home-list') as unknown as {
-        scrollToPoint(x: number, y: number, duration: number): Promise<void>;
-        getScrollElement(): Promise<HTMLElement>;
-      };
-      const scroller = await content.getScrollElement();
-      // Stays clear of the load-more footer's reach.
-      const end = scroller.scrollHeight - 4 * scroller.clientHeight;
-      let steps = 0;
-      for (let top = end; top >= 0; top -= 600, steps++) {
-        await content.scrollToPoint(0, top, 0);
-        await new Promise((done) => requestAnimationFrame(done));
-      }
-      return { steps, tiles: document.querySelectorAll('.movie-grid-item').length };
-    });
-    const scrollRenders = (await page.evaluate(() => window.__tileRenders)) - rendersBefore;
-    console.log(
-      `browse scroll through ${scrolled.tiles} grid tiles in ${scrolled.steps} steps: ` +
-        `${scrollRenders} tiles rendered, ${listRequests.length - requestsBefore} page requests ` +
-        `(${scrollRenders === 0 ? 'as required' : 'OVER: scrolling renders tiles'})`,
-    );
-    await context.close();
+    // Warm-up: the server's answers and the browser's compiled scripts, nothing measured.
+    const warm = await shapedPage(browser, LOOPBACK);
+    await warm.page.goto(catalogue.url);
+    await warm.page.locator('.movie-list-item').first().waitFor();
+    await warm.context.close();
+    for (const mode of ['list', 'grid'] as const) await browseAtDepth(browser, catalogue.url, mode);
   } finally {
     await browser.close();
     await catalogue.close();

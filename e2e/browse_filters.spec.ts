@@ -142,9 +142,12 @@ test('"Apply Filters" from pages down asks page 1 alone and shows it from the to
   page,
 }) => {
   const requests = await firstPageShown(page);
-  for (let shown = 36; shown <= 108; shown += 18) {
+  // Only the pages near the visible part have tiles in the page: each page is waited for by its
+  // request and the load-more footer's return to idle.
+  for (let pages = 2; pages <= 6; pages++) {
     await scrollListToBottom(page);
-    await expect(listTiles(page)).toHaveCount(shown);
+    await expect.poll(() => requests.length).toBe(pages);
+    await expect(page.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
   }
   expect(await listScrollTop(page)).toBeGreaterThan(5_000);
   const panel = await openFilterPanel(page);

@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { BackgroundPush } from './app/background_push';
-import { applyTheme } from './app/theme';
+import { applyTheme } from './app/theme_variables';
 import { debugLog } from './base/debug_log';
 import { errorMessage } from './base/error_message';
 import { DefaultFirebaseOptions } from './firebase_options';

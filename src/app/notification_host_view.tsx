@@ -1,15 +1,10 @@
-import DOMPurify from 'dompurify';
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import type { NotificationHost } from '../kernel/notification_host';
 
-/**
- * Markup that a notification text may carry: a few text tags without any attribute, so no
- * script, handler, style, link or foreign element survives; the text of a dropped tag stays.
- */
-const SAFE_TEXT = {
-  ALLOWED_TAGS: ['br', 'b', 'i', 'em', 'strong', 'u', 'p', 'span'],
-  ALLOWED_ATTR: [],
-};
+// The sanitiser is fetched with the first notification; its text follows the title a moment later.
+const SanitizedMarkup = lazy(() =>
+  import('./sanitized_markup').then((module) => ({ default: module.SanitizedMarkup })),
+);
 
 export function NotificationHostView({ host }: { host: NotificationHost }) {
   const shown = useSyncExternalStore(host.subscribe, host.getSnapshot);
@@ -20,10 +15,9 @@ export function NotificationHostView({ host }: { host: NotificationHost }) {
       <span className="in-app-notification__leading">{leading}</span>
       <span className="in-app-notification__body">
         <span className="in-app-notification__title">{title}</span>
-        <span
-          className="in-app-notification__description"
-          dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(description, SAFE_TEXT) }}
-        />
+        <Suspense fallback={null}>
+          <SanitizedMarkup markup={description} className="in-app-notification__description" />
+        </Suspense>
       </span>
       <span className="in-app-notification__trailing">{trailing}</span>
     </button>

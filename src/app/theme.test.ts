@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { colorScheme } from './theme';
+import { COLOR_SCHEME } from './theme_variables';
 
 describe('colorScheme', () => {
   it('generates a green light scheme from the seed', () => {
@@ -16,5 +17,9 @@ describe('colorScheme', () => {
     const surface = hue(scheme.surface);
     expect(Math.min(surface.r, surface.g, surface.b)).toBeGreaterThan(230);
     expect(hue(scheme['inverse-primary']).g).toBeGreaterThan(primary.g);
+  });
+
+  it('is the scheme the app ships (color_scheme.json: write the generated one there)', () => {
+    expect(COLOR_SCHEME).toEqual(colorScheme());
   });
 });

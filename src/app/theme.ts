@@ -33,32 +33,3 @@ export function colorScheme(seed: number = SEED_COLOR): Record<string, string> {
     Object.entries(roles).map(([role, color]) => [role, hexFromArgb(color.getArgb(scheme))]),
   );
 }
-
-function rgb(hex: string): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}`;
-}
-
-/** Puts the scheme into Ionic's colour variables and the app's own ones. */
-export function applyTheme(
-  root: HTMLElement,
-  scheme: Record<string, string> = colorScheme(),
-): void {
-  for (const [role, hex] of Object.entries(scheme)) root.style.setProperty(`--kinvo-${role}`, hex);
-  const ionic: Record<string, [string, string]> = {
-    primary: ['primary', 'on-primary'],
-    secondary: ['secondary', 'on-secondary'],
-    tertiary: ['tertiary', 'on-tertiary'],
-    danger: ['error', 'on-error'],
-  };
-  for (const [name, [base, contrast]] of Object.entries(ionic)) {
-    const color = scheme[base] ?? '#000000';
-    const onColor = scheme[contrast] ?? '#ffffff';
-    root.style.setProperty(`--ion-color-${name}`, color);
-    root.style.setProperty(`--ion-color-${name}-rgb`, rgb(color));
-    root.style.setProperty(`--ion-color-${name}-contrast`, onColor);
-    root.style.setProperty(`--ion-color-${name}-contrast-rgb`, rgb(onColor));
-    root.style.setProperty(`--ion-color-${name}-shade`, color);
-    root.style.setProperty(`--ion-color-${name}-tint`, color);
-  }
-}

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { MovieRecord } from '../base/json';
 import { genresText, scalarText, shownText, TILE_TEXT_LIMIT } from '../records/movie_text';
 import { NetworkImage, SmallSpinner } from './network_image';
-import { POSTER_DEFAULT, RatingGroup, useOpenMovie } from './movie_tile_parts';
+import { POSTER_DEFAULT, RatingGroup, TILE_COVER_TIMING, useOpenMovie } from './movie_tile_parts';
 import './tiles.css';
 
 /**
@@ -26,6 +26,7 @@ export const MovieGridItem = memo(function MovieGridItem({
         className="movie-grid-item__cover"
         style={{ maxWidth: coverWidth }}
         fallback={POSTER_DEFAULT}
+        timing={TILE_COVER_TIMING}
         placeholder={
           <span className="movie-grid-item__placeholder" style={{ width: coverWidth }}>
             <SmallSpinner />

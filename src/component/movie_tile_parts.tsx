@@ -25,6 +25,8 @@ export function useOpenMovie(movie: MovieRecord): () => void {
 }
 
 export const POSTER_DEFAULT = 'assets/poster_default.jpg';
+/** The Element Timing name of the browse tiles' covers, which the benchmarks watch. */
+export const TILE_COVER_TIMING = 'tile-cover';
 /** The app's 404 picture: beside a failed load, and in place of a screenshot that fails. */
 export const NOT_FOUND_IMAGE = 'assets/404.png';
 /** What both screens say when the catalogue could not be reached. */

@@ -9,6 +9,14 @@ interface NetworkImageProps {
   fallback?: string;
   className?: string;
   style?: CSSProperties;
+  /** The Element Timing name the image's paint is reported under. */
+  timing?: string;
+}
+
+declare module 'react' {
+  interface ImgHTMLAttributes<T> extends HTMLAttributes<T> {
+    elementtiming?: string;
+  }
 }
 
 /** A network image with a placeholder while it loads and an asset in its place when it fails. */
@@ -19,6 +27,7 @@ export function NetworkImage({
   fallback,
   className,
   style,
+  timing,
 }: NetworkImageProps) {
   const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>({
     src,
@@ -36,6 +45,7 @@ export function NetworkImage({
         src={src}
         alt={alt}
         className={className}
+        elementtiming={timing}
         style={phase === 'loading' ? { ...style, position: 'absolute', opacity: 0 } : style}
         onLoad={() => setState({ src, phase: 'loaded' })}
         onError={() => setState({ src, phase: 'failed' })}

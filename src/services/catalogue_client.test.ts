@@ -2,13 +2,12 @@ import axios from 'axios';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { type JsonValue } from '../base/json';
 import {
-  CATALOGUE_API_PATH,
   catalogueCalls,
   catalogueOptions,
   createCatalogueClient,
   type CatalogueCalls,
 } from './catalogue_client';
-import { type ListMoviesInput } from './query';
+import { CATALOGUE_API_PATH, type ListMoviesInput } from './query';
 import { okEnvelope, startScriptedServer, type Reply } from './scripted_server';
 
 const page = { movie_count: 1, limit: 18, page_number: 1, movies: [{ id: 7, title: 'Heat' }] };

@@ -4,10 +4,14 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../base/json';
 import { scalarText } from '../records/movie_text';
 import { connectTimeoutAdapter } from './connect_timeout';
 import { type DebugLog } from './log_interceptor';
-import { listMoviesQuery, queryMapText, type ListMoviesInput } from './query';
+import {
+  catalogueBaseUrl,
+  LIST_MOVIES_PATH,
+  listMoviesQuery,
+  queryMapText,
+  type ListMoviesInput,
+} from './query';
 
-/** Path of the catalogue API under its origin. */
-export const CATALOGUE_API_PATH = '/api/v2/';
 /** Limit on reaching the server, up to the answer's headers; the body has no limit. */
 const CONNECT_TIMEOUT_MS = 20_000;
 
@@ -21,7 +25,7 @@ export function catalogueOptions(
   connectTimeoutMs: number = CONNECT_TIMEOUT_MS,
 ): CreateAxiosDefaults {
   return {
-    baseURL: `${origin.replace(/\/+$/, '')}${CATALOGUE_API_PATH}`,
+    baseURL: catalogueBaseUrl(origin),
     responseType: 'json',
     adapter: connectTimeoutAdapter(connectTimeoutMs),
     // Request interceptors then run in the order they were added, as response interceptors do,
@@ -55,7 +59,7 @@ export function catalogueCalls(
       dataOf('listMovies', log, () => {
         const query = listMoviesQuery(input);
         log?.(queryMapText(query));
-        return http.get('/list_movies.jsonp', { params: query });
+        return http.get(LIST_MOVIES_PATH, { params: query });
       }),
     movieDetails: (id) =>
       dataOf('movieDetails', log, async () => {

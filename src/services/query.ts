@@ -1,6 +1,16 @@
 // The list call's query map. Its insertion order is the order of the URL's query string, since
 // the HTTP client serialises plain objects key by key.
 
+/** Path of the catalogue API under its origin. */
+export const CATALOGUE_API_PATH = '/api/v2/';
+/** Where the API's paths start for a catalogue at `origin`. */
+export function catalogueBaseUrl(origin: string): string {
+  return `${origin.replace(/\/+$/, '')}${CATALOGUE_API_PATH}`;
+}
+
+/** The list call's path under the API. */
+export const LIST_MOVIES_PATH = '/list_movies.jsonp';
+
 /** Movies per list page. */
 export const PAGE_SIZE = 18;
 

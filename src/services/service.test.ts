@@ -9,14 +9,8 @@ import {
   startScriptedServer,
   type Reply,
 } from './scripted_server';
-import {
-  client,
-  emitter,
-  installCacheInterceptor,
-  installLogInterceptor,
-  NAVIGATION,
-  options,
-} from './service';
+import { installCacheInterceptor } from './cache_interceptor';
+import { client, emitter, installLogInterceptor, NAVIGATION, options } from './service';
 
 const body = okEnvelope({ movies: [{ id: 1, title: 'Secret Title' }] });
 const server = await startScriptedServer(() => ({ body }));

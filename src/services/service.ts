@@ -8,7 +8,6 @@ import { type ListMoviesInput } from './query';
 // The process-wide catalogue client and event bus. Each object is built on the first call of its
 // getter and then kept until the process ends; nothing replaces or disposes of it.
 
-export { installCacheInterceptor } from './cache_interceptor';
 export { installLogInterceptor } from './log_interceptor';
 export { NAVIGATION, SHOW_INTERSTITIAL_AD, type AppEmitter } from './events';
 export { type ListMoviesInput } from './query';

@@ -1,5 +1,5 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
 import type { DropdownEntry } from './browse_entries';
+import { FormSelect } from './form_controls';
 
 interface EntrySelectProps {
   label: string;
@@ -10,17 +10,6 @@ interface EntrySelectProps {
 /** A drop-down without an initial selection: it shows nothing until an entry is chosen. */
 export function EntrySelect({ label, entries, onChoose }: EntrySelectProps) {
   return (
-    <IonSelect
-      className="entry-select"
-      aria-label={label}
-      interface="popover"
-      onIonChange={(event) => onChoose(String(event.detail.value))}
-    >
-      {entries.map((entry) => (
-        <IonSelectOption key={entry.value} value={entry.value}>
-          {entry.label}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+    <FormSelect className="entry-select" ariaLabel={label} options={entries} onChange={onChoose} />
   );
 }

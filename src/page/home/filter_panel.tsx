@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonInput, IonRange, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { arrowDown, arrowUp, search } from 'ionicons/icons';
 import { QUALITY_VALUES } from './browse_entries';
 import { EntrySelect } from './entry_select';
+import { FormInput, FormRange } from './form_controls';
 import { isQualityHighlighted, ratingLabel } from './filter_labels';
 import type { MyHomePageState } from './my_home_page_state';
 
@@ -15,15 +16,14 @@ interface FilterPanelProps {
 export function FilterPanel({ state, opening }: FilterPanelProps) {
   return (
     <div className="filter-panel">
-      <IonInput
+      <FormInput
         className="filter-panel__search"
         label="Search"
-        labelPlacement="floating"
         value={state.searchField}
-        onIonInput={(event) => state.onSearchChanged(event.detail.value ?? '')}
+        onInput={(text) => state.onSearchChanged(text)}
       >
         <IonIcon slot="start" icon={search} aria-hidden="true" />
-      </IonInput>
+      </FormInput>
 
       <section className="filter-panel__group">
         <div className="filter-panel__label">Quality:</div>
@@ -52,15 +52,15 @@ export function FilterPanel({ state, opening }: FilterPanelProps) {
 
       <section className="filter-panel__group">
         <div className="filter-panel__label">{ratingLabel(state.selectedRating)}</div>
-        <IonRange
+        <FormRange
           className="filter-panel__rating"
-          aria-label="Minimum rating"
+          ariaLabel="Minimum rating"
           min={0}
           max={9.9}
           // Fine enough to be continuous: the applied rating keeps two decimals.
           step={0.01}
           value={state.selectedRating}
-          onIonInput={(event) => state.onRatingChanged(Number(event.detail.value))}
+          onInput={(rating) => state.onRatingChanged(rating)}
         />
       </section>
 
@@ -77,20 +77,20 @@ export function FilterPanel({ state, opening }: FilterPanelProps) {
       <section className="filter-panel__group">
         <div className="filter-panel__label">Year:</div>
         <div className="filter-panel__years">
-          <IonInput
+          <FormInput
             className="filter-panel__year"
-            aria-label="First year"
-            inputmode="numeric"
+            ariaLabel="First year"
+            inputMode="numeric"
             value={state.yearFromField}
-            onIonInput={(event) => state.onYearFromChanged(event.detail.value ?? '')}
+            onInput={(text) => state.onYearFromChanged(text)}
           />
           <span className="filter-panel__dash">{' - '}</span>
-          <IonInput
+          <FormInput
             className="filter-panel__year"
-            aria-label="Last year"
-            inputmode="numeric"
+            ariaLabel="Last year"
+            inputMode="numeric"
             value={state.yearToField}
-            onIonInput={(event) => state.onYearToChanged(event.detail.value ?? '')}
+            onInput={(text) => state.onYearToChanged(text)}
           />
         </div>
       </section>

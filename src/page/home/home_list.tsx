@@ -5,7 +5,7 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MovieEntries } from './movie_entries';
 import type { MyHomePageState } from './my_home_page_state';
 import { FailureView, LoadingView } from './status_views';
@@ -14,7 +14,9 @@ import { FailureView, LoadingView } from './status_views';
 export function HomeList({ state }: { state: MyHomePageState }) {
   const { refreshControl, listScroller } = state;
   const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => {
+    void content.current?.getScrollElement().then(setScroller);
     listScroller.attach({ scrollToTop: () => void content.current?.scrollToTop(0) });
   }, [listScroller]);
   return (
@@ -30,10 +32,10 @@ export function HomeList({ state }: { state: MyHomePageState }) {
       </IonRefresher>
       {state.loadFailed ? (
         <FailureView />
-      ) : state.movies.length === 0 ? (
+      ) : state.movies.length === 0 || !scroller ? (
         <LoadingView />
       ) : (
-        <MovieEntries movies={state.movies} listMode={state.listMode} />
+        <MovieEntries movies={state.movies} listMode={state.listMode} scroller={scroller} />
       )}
       <IonInfiniteScroll
         onIonInfinite={(event) => {

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { MovieGridItem } from '../../component/movie_grid_item';
 import { MovieListItem } from '../../component/movie_list_item';
 import { useScreenWidth } from '../../component/screen_width';
@@ -53,29 +54,49 @@ const MovieChunk = memo(function MovieChunk({ movies, start, listMode, screenWid
 }, sameChunk);
 
 /**
- * Every loaded entry as a list of rows or a three-column grid. The entries array is replaced on
- * each change, so a rebuild for anything else (loading flags, filters) skips the tiles entirely.
+ * Beyond the visible part, this much of the list stays rendered on each side: about one page, so
+ * the next page's tiles are ready before they scroll into view.
+ */
+const OVERSCAN_PX = 900;
+
+interface EntriesProps {
+  movies: readonly MovieRecord[];
+  listMode: boolean;
+  /** The element that scrolls the list: the content's own scroll element. */
+  scroller: HTMLElement;
+}
+
+/**
+ * Every loaded entry as a list of rows or a three-column grid, one page worth of tiles per block.
+ * Only the blocks near the visible part are in the page, so depth costs no more than the first
+ * pages. The entries array is replaced on each change, so a rebuild for anything else (loading
+ * flags, filters) skips the tiles entirely.
  */
 export const MovieEntries = memo(function MovieEntries({
   movies,
   listMode,
-}: {
-  movies: readonly MovieRecord[];
-  listMode: boolean;
-}) {
+  scroller,
+}: EntriesProps) {
   // Read here once rather than in every tile, each of which would listen for resizes.
   const screenWidth = useScreenWidth();
-  const chunks = [];
-  for (let start = 0; start < movies.length; start += PAGE_SIZE) {
-    chunks.push(
-      <MovieChunk
-        key={start}
-        movies={movies}
-        start={start}
-        listMode={listMode}
-        screenWidth={screenWidth}
-      />,
-    );
-  }
-  return <div className={listMode ? 'movie-list' : 'movie-grid'}>{chunks}</div>;
+  const chunks = Math.ceil(movies.length / PAGE_SIZE);
+  return (
+    <Virtuoso
+      className={listMode ? 'movie-list' : 'movie-grid'}
+      customScrollParent={scroller}
+      totalCount={chunks}
+      // The first page shows in the very first render, before the list has measured anything.
+      initialItemCount={Math.min(chunks, 1)}
+      increaseViewportBy={OVERSCAN_PX}
+      computeItemKey={(index) => index}
+      itemContent={(index) => (
+        <MovieChunk
+          movies={movies}
+          start={index * PAGE_SIZE}
+          listMode={listMode}
+          screenWidth={screenWidth}
+        />
+      )}
+    />
+  );
 });

@@ -10,20 +10,42 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { funnel, funnelOutline, grid, list, menu } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useApp } from '../../kernel/app_services';
 import { useStateObject } from '../../kernel/state_object';
 import { ListAd } from '../../component/list_ad';
 import { useIsTopScreen } from '../../navigation/nav_stack';
 import { emitter, listMovies } from '../../services/service';
 import { settings } from '../../base/settings';
-import { FilterPanel } from './filter_panel';
+import { whenIdle } from '../../base/when_idle';
 import { HomeList } from './home_list';
 import { MyHomePageState } from './my_home_page_state';
-import { SideDrawer } from './side_drawer';
 import './home.css';
 
 const CONTENT_ID = 'home-content';
+
+// The drawer and the filter panel come in chunks of their own, fetched when the browser is idle
+// after the first page is shown (or at their first opening), so they never hold up the first
+// tiles or their covers.
+const FilterPanel = lazy(() =>
+  import('./filter_panel').then((module) => ({ default: module.FilterPanel })),
+);
+const SideDrawer = lazy(() =>
+  import('./side_drawer').then((module) => ({ default: module.SideDrawer })),
+);
+
+/** The longest wait for an idle moment before the panels are built anyway. */
+const IDLE_TIMEOUT_MS = 3000;
+
+/** False until the browser has been idle once after `ready` became true; then true for good. */
+function useIdleOnce(ready: boolean): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (!ready || idle) return;
+    return whenIdle(() => setIdle(true), IDLE_TIMEOUT_MS);
+  }, [ready, idle]);
+  return idle;
+}
 
 /** The home screen: app bar, the movie list over the bottom strip, drawer and filter panel. */
 export function MyHomePage() {
@@ -49,6 +71,9 @@ export function MyHomePage() {
   const drawer = useRef<HTMLIonMenuElement>(null);
   const filterMenu = useRef<HTMLIonMenuElement>(null);
   const [panelOpenings, setPanelOpenings] = useState(0);
+  const [drawerOpened, setDrawerOpened] = useState(false);
+  const firstPageShown = state.movies.length > 0 || state.loadFailed;
+  const panelsWanted = useIdleOnce(firstPageShown);
 
   useEffect(() => {
     state.frameKey.attach({
@@ -66,8 +91,13 @@ export function MyHomePage() {
         menuId="home-drawer"
         contentId={CONTENT_ID}
         swipeGesture={isTop}
+        onIonWillOpen={() => setDrawerOpened(true)}
       >
-        <SideDrawer state={state} close={() => void drawer.current?.close()} />
+        {(drawerOpened || panelsWanted) && (
+          <Suspense fallback={null}>
+            <SideDrawer state={state} close={() => void drawer.current?.close()} />
+          </Suspense>
+        )}
       </IonMenu>
       <IonMenu
         ref={filterMenu}
@@ -79,7 +109,11 @@ export function MyHomePage() {
         onIonWillOpen={() => setPanelOpenings((openings) => openings + 1)}
       >
         <IonContent className="filter-menu__content">
-          <FilterPanel state={state} opening={panelOpenings} />
+          {(panelOpenings > 0 || panelsWanted) && (
+            <Suspense fallback={null}>
+              <FilterPanel state={state} opening={panelOpenings} />
+            </Suspense>
+          )}
         </IonContent>
       </IonMenu>
       <IonPage id={CONTENT_ID}>

@@ -1,6 +1,26 @@
-import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { IonContent } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { MyHomePageState } from './my_home_page_state';
+
+// The list, item and label are used as Ionic's custom elements themselves, so they come with this
+// module's chunk, fetched after the first page, rather than with the start-up chunk.
+defineList();
+defineItem();
+defineLabel();
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-list': { class: string; lines: 'none'; children: ReactNode };
+      'ion-item': { button: boolean; detail: boolean; onClick(): void; children: ReactNode };
+      'ion-label': { children: ReactNode };
+    }
+  }
+}
 
 interface SideDrawerProps {
   state: MyHomePageState;
@@ -27,8 +47,8 @@ export function SideDrawer({ state, close }: SideDrawerProps) {
         <div className="side-drawer__title">KINVO</div>
         <div className="side-drawer__subtitle">Filmarc Movie Browser</div>
       </div>
-      <IonList className="side-drawer__list" lines="none">
-        <IonItem
+      <ion-list class="side-drawer__list" lines="none">
+        <ion-item
           button
           detail={false}
           onClick={() => {
@@ -36,9 +56,9 @@ export function SideDrawer({ state, close }: SideDrawerProps) {
             close();
           }}
         >
-          <IonLabel>Privacy policy</IonLabel>
-        </IonItem>
-      </IonList>
+          <ion-label>Privacy policy</ion-label>
+        </ion-item>
+      </ion-list>
       {version !== null && <div className="side-drawer__version">Version: {version}</div>}
     </IonContent>
   );

@@ -1,14 +1,19 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { globe, heart, logoYoutube, star, timer } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { MovieSuggestions } from '../../component/movie_suggestion';
 import { POSTER_DEFAULT } from '../../component/movie_tile_parts';
 import { NetworkImage } from '../../component/network_image';
 import { useScreenWidth } from '../../component/screen_width';
 import type { MovieDetails } from './movie_details';
-import { ScreenshotCarousel } from './screenshot_carousel';
 import type { TorrentEntry } from './torrent_entry';
 import { DownloadButton, TorrentCard } from './torrent_parts';
+
+// The carousel library is fetched with the first movie that has screenshots; the black 16:9 box
+// holds its place meanwhile.
+const ScreenshotCarousel = lazy(() =>
+  import('./screenshot_carousel').then((module) => ({ default: module.ScreenshotCarousel })),
+);
 
 export interface DetailsActions {
   isDownloading(entry: TorrentEntry): boolean;
@@ -164,7 +169,9 @@ export function DetailsPage({
         </IonButton>
       )}
       {medium.length > 0 && large.length > 0 && (
-        <ScreenshotCarousel pages={large} onOpen={actions.openScreenshot} />
+        <Suspense fallback={<div className="screenshot-carousel-placeholder" />}>
+          <ScreenshotCarousel pages={large} onOpen={actions.openScreenshot} />
+        </Suspense>
       )}
       {hasTorrents && details.id !== undefined && (
         <div className="movie-details__suggestions">

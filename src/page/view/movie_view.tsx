@@ -1,5 +1,4 @@
 import {
-  IonAlert,
   IonButton,
   IonButtons,
   IonContent,
@@ -16,13 +15,17 @@ import { useStateObject } from '../../kernel/state_object';
 import { ListAd } from '../../component/list_ad';
 import { FAILURE_TEXT, NOT_FOUND_IMAGE } from '../../component/movie_tile_parts';
 import { emitter, movieDetails, SHOW_INTERSTITIAL_AD } from '../../services/service';
+import { debugLog } from '../../base/debug_log';
 import { settings } from '../../base/settings';
 import { DetailsPage, type DetailsActions } from './details_page';
 import { downloadBanner } from './download_banner';
 import { shownText, TILE_TEXT_LIMIT } from '../../records/movie_text';
-import { FullScreenImage } from './full_screen_image';
+import { MessageDialog } from './message_dialog';
 import { MovieViewState, type MoviePage } from './movie_view_state';
 import './movie_view.css';
+
+// The viewer and its zoom come in a chunk of their own, pushed once it is in.
+const loadFullScreenImage = () => import('./full_screen_image');
 
 function createState(movieId: number, app: AppServices): MovieViewState {
   const { platform } = app;
@@ -110,7 +113,11 @@ export function MovieView({ movieTitle, movieId }: { movieTitle: string; movieId
     openWebPage: () => state.openWebPage(),
     openTrailer: () => state.openTrailer(),
     openScreenshot: (src) =>
-      app.navigator.push(<FullScreenImage src={src} onClose={() => app.navigator.pop()} />),
+      void loadFullScreenImage().then(
+        ({ FullScreenImage }) =>
+          app.navigator.push(<FullScreenImage src={src} onClose={() => app.navigator.pop()} />),
+        (error: unknown) => debugLog('Screenshot viewer not loaded:', error),
+      ),
   }));
   const [onAdSize] = useState(
     () => (width: number, height: number) => state.reportAdSize(width, height),
@@ -136,7 +143,7 @@ export function MovieView({ movieTitle, movieId }: { movieTitle: string; movieId
         </div>
       </IonContent>
       <AdStrip onSize={onAdSize} />
-      <IonAlert
+      <MessageDialog
         isOpen={state.noAppDialogOpen}
         header="No App found"
         message="No App found to open this file. Please use any torrent download app to use this file!."
