@@ -1,7 +1,8 @@
-// Push delivery in one run: the time from a send to the in-app card's next frame, over the relay,
-// beside a bare server-sent events round trip (a POST that writes one event to an open stream)
-// measured in the same page with the CPU slowed 4x; then the relay's fan-out of one message to
-// 1,000 connected streams beside its delivery to one.
+// Push delivery in one run: the time from a send until the in-app card is in the page, and until
+// the frame after it, over the relay, beside a bare server-sent events round trip (a POST that
+// writes one event to an open stream) measured in the same page with the CPU slowed 4x; then the
+// relay's fan-out of one message to 1,000 connected streams beside its delivery to one. The frame
+// figures carry up to one frame of waiting each; the in-page ones show the work itself.
 import { createServer, get, Agent, type ServerResponse } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
@@ -54,18 +55,25 @@ async function startBareServer(): Promise<{ url: string; close(): Promise<void> 
   };
 }
 
+/** Times from a send until the arrival is in the page, and until the frame after it (ms). */
+interface Latencies {
+  arrived: number[];
+  frame: number[];
+}
+
 /** Send-to-card times in the app page, after a warm-up. */
-async function appLatencies(page: Page, token: string, movie: string): Promise<number[]> {
+async function appLatencies(page: Page, token: string, movie: string): Promise<Latencies> {
   return page.evaluate(
     async ({ token, movie, sendToken, count, warmUp }) => {
-      const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const nextFrame = () =>
+        new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
       const cardShown = (title: string) =>
-        new Promise<void>((resolve) => {
+        new Promise<number>((resolve) => {
           const observer = new MutationObserver(() => {
             const shown = document.querySelector('.in-app-notification__title');
             if (shown?.textContent !== title) return;
             observer.disconnect();
-            resolve();
+            resolve(performance.now());
           });
           observer.observe(document.body, { childList: true, subtree: true, characterData: true });
         });
@@ -83,16 +91,18 @@ async function appLatencies(page: Page, token: string, movie: string): Promise<n
         await send('Ready');
         await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, 200))]);
       }
-      const times: number[] = [];
+      const times: { arrived: number[]; frame: number[] } = { arrived: [], frame: [] };
       for (let i = 0; i < warmUp + count; i++) {
         const title = `Bench ${i}`;
         const shown = cardShown(title);
         const start = performance.now();
         const sent = send(title);
-        await shown;
+        const arrived = await shown;
         const frame = await nextFrame();
         await sent;
-        if (i >= warmUp) times.push(frame - start);
+        if (i < warmUp) continue;
+        times.arrived.push(arrived - start);
+        times.frame.push(frame - start);
       }
       return times;
     },
@@ -101,26 +111,29 @@ async function appLatencies(page: Page, token: string, movie: string): Promise<n
 }
 
 /** POST-to-event times of the bare stream in the same page, after the same warm-up. */
-async function bareLatencies(page: Page, bareUrl: string): Promise<number[]> {
+async function bareLatencies(page: Page, bareUrl: string): Promise<Latencies> {
   return page.evaluate(
     async ({ bareUrl, count, warmUp }) => {
-      const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const nextFrame = () =>
+        new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
       const source = new EventSource(`${bareUrl}/stream`);
       await new Promise((resolve) => source.addEventListener('open', resolve, { once: true }));
-      const times: number[] = [];
+      const times: { arrived: number[]; frame: number[] } = { arrived: [], frame: [] };
       for (let i = 0; i < warmUp + count; i++) {
         const id = String(i);
-        const arrived = new Promise<void>((resolve) => {
+        const arriving = new Promise<number>((resolve) => {
           source.onmessage = (event) => {
-            if (event.data === id) resolve();
+            if (event.data === id) resolve(performance.now());
           };
         });
         const start = performance.now();
         const sent = fetch(`${bareUrl}/send?id=${id}`, { method: 'POST' });
-        await arrived;
+        const arrived = await arriving;
         const frame = await nextFrame();
         await sent;
-        if (i >= warmUp) times.push(frame - start);
+        if (i < warmUp) continue;
+        times.arrived.push(arrived - start);
+        times.frame.push(frame - start);
       }
       source.close();
       return times;
@@ -234,17 +247,19 @@ export default async function (): Promise<void> {
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
 
-    console.log(
-      `push send to card, ${MESSAGES} messages, CPU ${CPU_SLOWDOWN}x slower: ` +
-        `median ${ms(median(app))}, p99 ${ms(p99(app))}`,
-    );
-    console.log(
-      `bare event stream round trip, same page: median ${ms(median(baseline))}, p99 ${ms(p99(baseline))}`,
-    );
-    console.log(
-      `push / bare: median ${(median(app) / median(baseline)).toFixed(2)}x, ` +
-        `p99 ${(p99(app) / p99(baseline)).toFixed(2)}x`,
-    );
+    for (const [what, key] of [
+      ['in the page', 'arrived'],
+      ['to the next frame', 'frame'],
+    ] as const) {
+      const [pushed, bareTimes] = [app[key], baseline[key]];
+      console.log(
+        `push send to card ${what}, ${MESSAGES} messages, CPU ${CPU_SLOWDOWN}x slower: ` +
+          `median ${ms(median(pushed))}, p99 ${ms(p99(pushed))}; bare event stream: ` +
+          `median ${ms(median(bareTimes))}, p99 ${ms(p99(bareTimes))}; push / bare: ` +
+          `median ${(median(pushed) / median(bareTimes)).toFixed(2)}x, ` +
+          `p99 ${(p99(pushed) / p99(bareTimes)).toFixed(2)}x`,
+      );
+    }
   } finally {
     await browser.close();
     await bare.close();
