@@ -1,11 +1,15 @@
 import type { Ads } from './ads';
+import type { AppLinks } from './app_links';
+import type { BackButton } from './back_button';
 import type { Directories } from './directories';
 import type { Downloader } from './downloader';
 import type { FileExists } from './file_exists';
 import type { FileOpener } from './file_opener';
+import type { FileRemover } from './file_remover';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
+import type { Share } from './share';
 import type { UrlLauncher } from './url_launcher';
 
 /** Every device facility the app uses, chosen once at start-up. */
@@ -17,6 +21,10 @@ export interface Platform {
   fileExists: FileExists;
   downloader: Downloader;
   fileOpener: FileOpener;
+  fileRemover: FileRemover;
   urlLauncher: UrlLauncher;
   packageInfo: PackageInfo;
+  backButton: BackButton;
+  appLinks: AppLinks;
+  share: Share;
 }

@@ -1,17 +1,28 @@
 import { Capacitor } from '@capacitor/core';
 import { nativeAds } from './native/ads';
-import { nativeDownloader, nativeFileExists, nativeFileOpener } from './native/downloads';
+import { nativeAppLinks } from './native/app_links';
+import { nativeBackButton } from './native/back_button';
+import {
+  nativeDownloader,
+  nativeFileExists,
+  nativeFileOpener,
+  nativeFileRemover,
+} from './native/downloads';
 import { nativePackageInfo } from './native/package_info';
 import { nativePreferences } from './native/preferences';
 import { nativePushMessaging } from './native/push_messaging';
+import { nativeShare } from './native/share';
 import { nativeUrlLauncher } from './native/url_launcher';
 import type { Platform } from './platform';
 import { webAds } from './web/ads';
+import { webAppLinks } from './web/app_links';
+import { webBackButton } from './web/back_button';
 import { originPrivateDirectories } from './web/directories';
-import { webDownloader, webFileExists, webFileOpener } from './web/downloads';
+import { webDownloader, webFileExists, webFileOpener, webFileRemover } from './web/downloads';
 import { webPackageInfo } from './web/package_info';
 import { webPreferences } from './web/preferences';
 import { webPushMessaging } from './web/push_messaging';
+import { webShare } from './web/share';
 import { webUrlLauncher } from './web/url_launcher';
 
 /** The facilities of the platform the app runs on; called once at start-up. */
@@ -26,8 +37,12 @@ export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): 
         fileExists: nativeFileExists,
         downloader: nativeDownloader,
         fileOpener: nativeFileOpener,
+        fileRemover: nativeFileRemover,
         urlLauncher: nativeUrlLauncher,
         packageInfo: nativePackageInfo,
+        backButton: nativeBackButton,
+        appLinks: nativeAppLinks,
+        share: nativeShare,
       }
     : {
         ...shared,
@@ -37,7 +52,11 @@ export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): 
         fileExists: webFileExists,
         downloader: webDownloader,
         fileOpener: webFileOpener,
+        fileRemover: webFileRemover,
         urlLauncher: webUrlLauncher,
         packageInfo: webPackageInfo,
+        backButton: webBackButton,
+        appLinks: webAppLinks,
+        share: webShare,
       };
 }

@@ -5,6 +5,7 @@ import { errorMessage } from '../../error_message';
 import type { Downloader } from '../downloader';
 import type { FileExists } from '../file_exists';
 import type { FileOpener } from '../file_opener';
+import type { FileRemover } from '../file_remover';
 import { openFailure } from './open_failure';
 
 // The phone's public download folder, as the paths of the downloads name it.
@@ -57,6 +58,17 @@ export const nativeFileOpener: FileOpener = {
       return { kind: 'done', message: 'done' };
     } catch (error) {
       return openFailure(errorMessage(error));
+    }
+  },
+};
+
+export const nativeFileRemover: FileRemover = {
+  async remove(path) {
+    try {
+      await Filesystem.deleteFile({ path });
+    } catch (error) {
+      // Gone already is as good as deleted; a file that is still there is a failure.
+      if (await nativeFileExists.exists(path)) throw error;
     }
   },
 };

@@ -2,6 +2,7 @@ import type { Downloader } from '../downloader';
 import type { FileExists } from '../file_exists';
 import { errorMessage } from '../../error_message';
 import type { FileOpener } from '../file_opener';
+import type { FileRemover } from '../file_remover';
 import { folderUnder, splitPath } from './opfs_path';
 
 // The browser's stand-in for the phone's public download folder is the directory "Download" of
@@ -120,5 +121,19 @@ export const webFileOpener: FileOpener = {
     }
     offerToBrowser(file, splitPath(path)?.name ?? file.name);
     return { kind: 'done', message: 'Offered to the browser' };
+  },
+};
+
+export const webFileRemover: FileRemover = {
+  async remove(path) {
+    const parts = splitPath(path);
+    if (!parts) return;
+    try {
+      const folder = await folderHandle(parts.folders, false);
+      await folder.removeEntry(parts.name);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return;
+      throw error;
+    }
   },
 };

@@ -1,0 +1,16 @@
+import { Share as CapacitorShare } from '@capacitor/share';
+import { errorMessage } from '../../error_message';
+import type { Share } from '../share';
+
+export const nativeShare: Share = {
+  async share({ title, url }) {
+    try {
+      await CapacitorShare.share({ title, url, dialogTitle: title });
+      return 'shared';
+    } catch (error) {
+      // The plugin rejects with this text when the sheet is closed without a choice.
+      if (/cancel/i.test(errorMessage(error))) return 'cancelled';
+      throw error;
+    }
+  },
+};
