@@ -18,8 +18,8 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 const server = catalogueForTests(appDir);
 
 describe('the built app', () => {
-  it('is served at "/" from index.html, with its assets', async () => {
-    for (const path of ['/', '/?utm=1', '/index.html']) {
+  it('is served at "/" and at the app\'s own addresses from index.html, with its assets', async () => {
+    for (const path of ['/', '/?utm=1', '/index.html', '/movie/12', '/downloads']) {
       const page = await rawGet(server().url, path);
       expect(page.status).toBe(200);
       expect(page.body).toContain('<title>KINVO</title>');
@@ -32,7 +32,8 @@ describe('the built app', () => {
   });
 
   it.each([
-    '/movie/12',
+    '/movie/abc',
+    '/movie/12/extra',
     '/assets/missing.js',
     '/.env',
     '/../secret.txt',

@@ -14,7 +14,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../../app/app_context';
 import { useStateObject } from '../../app/state_object';
 import { ListAd } from '../../component/list_ad';
-import { useIsTopScreen } from '../../navigation/nav_stack';
+import { useIsTopScreen, useOpenPanel } from '../../navigation/nav_stack';
 import { emitter, listMovies } from '../../services/service';
 import { settings } from '../../settings';
 import { FilterPanel } from './filter_panel';
@@ -24,10 +24,12 @@ import { SideDrawer } from './side_drawer';
 import './home.css';
 
 const CONTENT_ID = 'home-content';
+const DRAWER = 'drawer';
+const FILTERS = 'filters';
 
 /** The home screen: app bar, the movie list over the bottom strip, drawer and filter panel. */
 export function MyHomePage() {
-  const { platform, openMovie } = useApp();
+  const { platform, openMovie, openDownloads, navigator } = useApp();
   const [state] = useState(
     () =>
       new MyHomePageState({
@@ -46,9 +48,22 @@ export function MyHomePage() {
   );
   useStateObject(state);
   const isTop = useIsTopScreen();
+  const panel = useOpenPanel();
   const drawer = useRef<HTMLIonMenuElement>(null);
   const filterMenu = useRef<HTMLIonMenuElement>(null);
   const [panelOpenings, setPanelOpenings] = useState(0);
+
+  // Each open panel is a history entry of its own, so back closes it before leaving the screen;
+  // the menus follow the entry that is showing (also after a reload or a forward).
+  useEffect(() => {
+    for (const [name, menu] of [
+      [DRAWER, drawer.current],
+      [FILTERS, filterMenu.current],
+    ] as const) {
+      if (panel === name) void menu?.open();
+      else void menu?.close();
+    }
+  }, [panel]);
 
   useEffect(() => {
     state.frameKey.attach({
@@ -66,8 +81,14 @@ export function MyHomePage() {
         menuId="home-drawer"
         contentId={CONTENT_ID}
         swipeGesture={isTop}
+        onIonWillOpen={() => navigator.openPanel(DRAWER)}
+        onIonDidClose={() => navigator.closePanel(DRAWER)}
       >
-        <SideDrawer state={state} close={() => void drawer.current?.close()} />
+        <SideDrawer
+          state={state}
+          close={() => void drawer.current?.close()}
+          openDownloads={openDownloads}
+        />
       </IonMenu>
       <IonMenu
         ref={filterMenu}
@@ -76,7 +97,11 @@ export function MyHomePage() {
         menuId="home-filters"
         contentId={CONTENT_ID}
         swipeGesture={isTop}
-        onIonWillOpen={() => setPanelOpenings((openings) => openings + 1)}
+        onIonWillOpen={() => {
+          setPanelOpenings((openings) => openings + 1);
+          navigator.openPanel(FILTERS);
+        }}
+        onIonDidClose={() => navigator.closePanel(FILTERS)}
       >
         <IonContent className="filter-menu__content">
           <FilterPanel state={state} opening={panelOpenings} />

@@ -5,10 +5,11 @@ import type { MyHomePageState } from './my_home_page_state';
 interface SideDrawerProps {
   state: MyHomePageState;
   close(): void;
+  openDownloads(): void;
 }
 
 /** The drawer from the left: the app's name, the privacy-policy entry and the version line. */
-export function SideDrawer({ state, close }: SideDrawerProps) {
+export function SideDrawer({ state, close, openDownloads }: SideDrawerProps) {
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
@@ -37,6 +38,9 @@ export function SideDrawer({ state, close }: SideDrawerProps) {
           }}
         >
           <IonLabel>Privacy policy</IonLabel>
+        </IonItem>
+        <IonItem button detail={false} onClick={openDownloads}>
+          <IonLabel>Downloads</IonLabel>
         </IonItem>
       </IonList>
       {version !== null && <div className="side-drawer__version">Version: {version}</div>}

@@ -1,5 +1,4 @@
 import {
-  IonAlert,
   IonButton,
   IonButtons,
   IonContent,
@@ -9,17 +8,17 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, shareSocial } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useApp, type AppServices } from '../../app/app_context';
 import { useStateObject } from '../../app/state_object';
 import { ListAd } from '../../component/list_ad';
+import { NoAppDialog } from '../../component/no_app_dialog';
 import { FAILURE_TEXT, NOT_FOUND_IMAGE } from '../../component/movie_tile_parts';
 import { emitter, movieDetails, SHOW_INTERSTITIAL_AD } from '../../services/service';
 import { settings } from '../../settings';
 import { DetailsPage, type DetailsActions } from './details_page';
 import { downloadBanner } from './download_banner';
-import { FullScreenImage } from './full_screen_image';
 import { MovieViewState, type MoviePage } from './movie_view_state';
 import './movie_view.css';
 
@@ -38,6 +37,9 @@ function createState(movieId: number, app: AppServices): MovieViewState {
     makeBanner: downloadBanner,
     videoSiteUrl: settings.videoSiteUrl,
     catalogueOrigin: settings.catalogueOrigin,
+    share: platform.share,
+    now: () => new Date(),
+    address: app.movieAddress(movieId),
   });
 }
 
@@ -93,8 +95,14 @@ function AdStrip({ onSize }: { onSize(width: number, height: number): void }) {
   );
 }
 
+interface MovieViewProps {
+  /** Absent when the screen was opened from its address: the details then bring the title. */
+  movieTitle?: string | undefined;
+  movieId: number;
+}
+
 /** The screen of one movie, pushed on top of whichever screen opened it. */
-export function MovieView({ movieTitle, movieId }: { movieTitle: string; movieId: number }) {
+export function MovieView({ movieTitle, movieId }: MovieViewProps) {
   const app = useApp();
   const [state] = useState(() => createState(movieId, app));
   useStateObject(state);
@@ -108,8 +116,7 @@ export function MovieView({ movieTitle, movieId }: { movieTitle: string; movieId
     download: (entry) => void state.downloadTorrent(entry.torrent),
     openWebPage: () => state.openWebPage(),
     openTrailer: () => state.openTrailer(),
-    openScreenshot: (src) =>
-      app.navigator.push(<FullScreenImage src={src} onClose={() => app.navigator.pop()} />),
+    openScreenshot: (src) => app.openScreenshot(src),
   }));
   const [onAdSize] = useState(
     () => (width: number, height: number) => state.reportAdSize(width, height),
@@ -120,11 +127,16 @@ export function MovieView({ movieTitle, movieId }: { movieTitle: string; movieId
       <IonHeader>
         <IonToolbar className="movie-view__bar">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => app.navigator.pop()}>
+            <IonButton aria-label="Back" onClick={() => app.navigator.back()}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="movie-view__title">{movieTitle}</IonTitle>
+          <IonTitle className="movie-view__title">{movieTitle ?? state.loadedTitle()}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Share" onClick={() => void state.shareMovie(movieTitle)}>
+              <IonIcon slot="icon-only" icon={shareSocial} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="movie-view__content">
@@ -133,14 +145,7 @@ export function MovieView({ movieTitle, movieId }: { movieTitle: string; movieId
         </div>
       </IonContent>
       <AdStrip onSize={onAdSize} />
-      <IonAlert
-        isOpen={state.noAppDialogOpen}
-        header="No App found"
-        message="No App found to open this file. Please use any torrent download app to use this file!."
-        buttons={[{ text: 'OK', cssClass: 'no-app-dialog__ok' }]}
-        cssClass="no-app-dialog"
-        onDidDismiss={() => state.closeNoAppDialog()}
-      />
+      <NoAppDialog isOpen={state.noAppDialogOpen} onClose={() => state.closeNoAppDialog()} />
     </div>
   );
 }

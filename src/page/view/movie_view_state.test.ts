@@ -105,6 +105,13 @@ function harness(
     },
     videoSiteUrl: 'https://video.example/',
     catalogueOrigin: 'http://catalogue.example:8080',
+    share: {
+      share: async () => {
+        throw new Error('no share sheet in these tests');
+      },
+    },
+    address: 'http://catalogue.example:8080/movie/7',
+    now: () => new Date(Date.UTC(2026, 0, 2)),
     log: (line) => lines.push(line),
   };
   const state = new MovieViewState(7, deps);
@@ -281,7 +288,12 @@ describe('MovieViewState download action', () => {
     expect(h.lines).toContain(`FILE DOWNLOADED TO PATH: ${A_PATH}`);
     expect(h.state.downloadingHash).toBe(false);
     expect(h.shown().banner?.text).toBe('Download complete!');
-    const recorded = { ...torrentA(), title: 'The Movie', file: A_PATH };
+    const recorded = {
+      ...torrentA(),
+      title: 'The Movie',
+      file: A_PATH,
+      downloaded_at: Date.UTC(2026, 0, 2),
+    };
     expect(a).toEqual(recorded);
     expect(h.state.itemsBox?.get('AAAA')).toEqual(recorded);
 
