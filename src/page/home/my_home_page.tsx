@@ -55,7 +55,9 @@ export function MyHomePage() {
 
   // Each open panel is a history entry of its own, so back closes it before leaving the screen;
   // the menus follow the entry that is showing (also after a reload or a forward).
+  const shownPanel = useRef(panel);
   useEffect(() => {
+    shownPanel.current = panel;
     for (const [name, menu] of [
       [DRAWER, drawer.current],
       [FILTERS, filterMenu.current],
@@ -64,6 +66,10 @@ export function MyHomePage() {
       else void menu?.close();
     }
   }, [panel]);
+  // A menu ignores a close while it is still sliding in: it is closed once it is in.
+  const closeIfLeft = (name: string, menu: HTMLIonMenuElement | null) => {
+    if (shownPanel.current !== name) void menu?.close();
+  };
 
   useEffect(() => {
     state.frameKey.attach({
@@ -82,6 +88,7 @@ export function MyHomePage() {
         contentId={CONTENT_ID}
         swipeGesture={isTop}
         onIonWillOpen={() => navigator.openPanel(DRAWER)}
+        onIonDidOpen={() => closeIfLeft(DRAWER, drawer.current)}
         onIonDidClose={() => navigator.closePanel(DRAWER)}
       >
         <SideDrawer
@@ -101,6 +108,7 @@ export function MyHomePage() {
           setPanelOpenings((openings) => openings + 1);
           navigator.openPanel(FILTERS);
         }}
+        onIonDidOpen={() => closeIfLeft(FILTERS, filterMenu.current)}
         onIonDidClose={() => navigator.closePanel(FILTERS)}
       >
         <IonContent className="filter-menu__content">
