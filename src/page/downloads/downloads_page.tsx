@@ -111,6 +111,7 @@ export function DownloadsPage() {
           { text: 'Cancel', role: 'cancel' },
           { text: 'Delete', role: 'destructive', handler: () => void state.confirmDelete() },
         ]}
+        cssClass="delete-dialog"
         onDidDismiss={() => state.cancelDelete()}
       />
       <NoAppDialog isOpen={state.noAppDialogOpen} onClose={() => state.closeNoAppDialog()} />
