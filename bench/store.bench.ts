@@ -7,7 +7,7 @@ import { ClassicLevel } from 'classic-level';
 import { BoxStore } from '../src/store/box_store';
 import { crc32Of } from '../src/store/crc32';
 import { encodeFrame } from '../src/store/frame_writer';
-import { NodeBoxFiles } from '../src/store/node_box_files';
+import { NodeBoxFiles } from '../src/platform/node/box_files';
 import { median } from './stats';
 
 const PUTS = 10_000;

@@ -1,4 +1,4 @@
-import { settings, type Settings } from './settings';
+import { settings, type Settings } from './base/settings';
 
 /** The cloud-messaging options: the same on every platform, with no per-platform choice. */
 export const DefaultFirebaseOptions: { readonly currentPlatform: Settings['firebase'] } =

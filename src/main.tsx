@@ -2,15 +2,14 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { applyTheme } from './app/theme';
-import { debugLog } from './debug_log';
-import { errorMessage } from './error_message';
+import { debugLog } from './base/debug_log';
+import { errorMessage } from './base/error_message';
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { PushMessaging, PushMessage } from './platform/push_messaging';
 import { selectPlatform } from './platform/select';
-import { registerImageCache } from './platform/web/image_cache';
-import { isJsonObject } from './records/json';
+import { isJsonObject } from './base/json';
 import { emitter, NAVIGATION } from './services/service';
-import { createBrowserBoxStore } from './store/browser';
+import { createBoxStore } from './store/box_store';
 import './app/app.css';
 
 /** The last message handed to the background handler; never cleared. */
@@ -43,10 +42,10 @@ export async function main(): Promise<void> {
   await platform.pushMessaging.initializeCore(DefaultFirebaseOptions.currentPlatform);
   platform.pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   const documents = await platform.directories.documents();
-  const boxStore = createBrowserBoxStore(debugLog);
+  const boxStore = createBoxStore(platform.boxFiles, debugLog);
   boxStore.init(documents);
   platform.ads.initialize().catch((error: unknown) => debugLog('Ads failed to start:', error));
-  registerImageCache();
+  platform.imageCache.register();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(<App platform={platform} boxStore={boxStore} />);

@@ -4,20 +4,20 @@ import { Navigator } from '../navigation/navigator';
 import { NavStack } from '../navigation/nav_stack';
 import type { Platform } from '../platform/platform';
 import { FacilityUnavailableError } from '../platform/unavailable';
-import { debugLog } from '../debug_log';
+import { debugLog } from '../base/debug_log';
 import type { BoxStore } from '../store/box_store';
 import { MyHomePage } from '../page/home/my_home_page';
 import { DownloadsPage } from '../page/downloads/downloads_page';
 import { FullScreenImage } from '../page/view/full_screen_image';
 import { MovieView } from '../page/view/movie_view';
 import type { Route } from '../navigation/route';
-import { settings } from '../settings';
+import { settings } from '../base/settings';
 import { client, installCacheInterceptor, installLogInterceptor } from '../services/service';
-import { AppContext, type AppServices } from './app_context';
+import { AppContext, type AppServices } from '../kernel/app_services';
 import { _AppState } from './app_state';
-import { MessageArea } from './message_area';
+import { MessageArea } from '../kernel/message_area';
 import { MessageAreaView } from './message_area_view';
-import { NotificationHost } from './notification_host';
+import { NotificationHost } from '../kernel/notification_host';
 import { NotificationHostView } from './notification_host_view';
 import {
   downloadsRoute,

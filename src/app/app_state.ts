@@ -1,4 +1,4 @@
-import { debugLog } from '../debug_log';
+import { debugLog } from '../base/debug_log';
 import type { Directories } from '../platform/directories';
 
 export interface AppStateDeps {

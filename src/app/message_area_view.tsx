@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { MessageArea } from './message_area';
+import type { MessageArea } from '../kernel/message_area';
 
 export function MessageAreaView({ area }: { area: MessageArea }) {
   const { banner, message } = useSyncExternalStore(area.subscribe, area.getSnapshot);

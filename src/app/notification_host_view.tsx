@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { useSyncExternalStore } from 'react';
-import type { NotificationHost } from './notification_host';
+import type { NotificationHost } from '../kernel/notification_host';
 
 /** Markup that a notification text may carry; anything else is dropped. */
 const ALLOWED_TAGS = ['br', 'b', 'i', 'em', 'strong', 'u', 'p', 'span'];

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { MovieRecord } from '../records/json';
+import type { MovieRecord } from '../base/json';
 import { genresText, scalarText } from '../records/movie_text';
 import { NetworkImage, SmallSpinner } from './network_image';
 import { POSTER_DEFAULT, RatingGroup, useOpenMovie } from './movie_tile_parts';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useStateObject } from '../app/state_object';
+import { useStateObject } from '../kernel/state_object';
 import { movieSuggestions } from '../services/service';
 import { MovieGridItem } from './movie_grid_item';
 import { MovieSuggestionsState } from './movie_suggestion_state';

@@ -1,6 +1,6 @@
-import { StateObject } from '../app/state_object';
-import { debugLog } from '../debug_log';
-import { recordsOf, type JsonObject, type MovieRecord } from '../records/json';
+import { StateObject } from '../kernel/state_object';
+import { debugLog } from '../base/debug_log';
+import { recordsOf, type JsonObject, type MovieRecord } from '../base/json';
 
 /** The state of one suggestions strip: it loads once and never refreshes while it lives. */
 export class MovieSuggestionsState extends StateObject {

@@ -1,5 +1,5 @@
-import { useApp } from '../app/app_context';
-import type { MovieRecord } from '../records/json';
+import { useApp } from '../kernel/app_services';
+import type { MovieRecord } from '../base/json';
 import { movieLinkOf } from '../records/movie_link';
 import { ratingText } from '../records/movie_text';
 import notFoundImage from '../../public/assets/404.png?inline';

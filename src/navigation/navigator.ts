@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Listeners } from '../listeners';
+import { Listeners } from '../base/listeners';
 import { addressOf, routesOf, stateOf, type Route, type RouteSpec } from './route';
 
 export interface Screen {

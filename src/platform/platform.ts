@@ -1,11 +1,13 @@
 import type { Ads } from './ads';
 import type { AppLinks } from './app_links';
 import type { BackButton } from './back_button';
+import type { BoxFiles } from './box_files';
 import type { Directories } from './directories';
 import type { Downloader } from './downloader';
 import type { FileExists } from './file_exists';
 import type { FileOpener } from './file_opener';
 import type { FileRemover } from './file_remover';
+import type { ImageCache } from './image_cache';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
@@ -27,4 +29,7 @@ export interface Platform {
   backButton: BackButton;
   appLinks: AppLinks;
   share: Share;
+  /** Where the box store keeps its files. */
+  boxFiles: BoxFiles;
+  imageCache: ImageCache;
 }

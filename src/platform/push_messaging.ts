@@ -1,4 +1,4 @@
-import type { Settings } from '../settings';
+import type { Settings } from '../base/settings';
 
 /** One push message as the app reads it. */
 export interface PushMessage {

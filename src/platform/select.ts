@@ -17,8 +17,10 @@ import type { Platform } from './platform';
 import { webAds } from './web/ads';
 import { webAppLinks } from './web/app_links';
 import { webBackButton } from './web/back_button';
+import { OpfsBoxFiles } from './web/box_files';
 import { originPrivateDirectories } from './web/directories';
 import { webDownloader, webFileExists, webFileOpener, webFileRemover } from './web/downloads';
+import { serviceWorkerImageCache } from './web/image_cache';
 import { webPackageInfo } from './web/package_info';
 import { webPreferences } from './web/preferences';
 import { webPushMessaging } from './web/push_messaging';
@@ -27,7 +29,12 @@ import { webUrlLauncher } from './web/url_launcher';
 
 /** The facilities of the platform the app runs on; called once at start-up. */
 export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
-  const shared = { directories: originPrivateDirectories };
+  // The Android web view has the browser's private file system and service workers too.
+  const shared = {
+    directories: originPrivateDirectories,
+    boxFiles: new OpfsBoxFiles(),
+    imageCache: serviceWorkerImageCache,
+  };
   return native
     ? {
         ...shared,

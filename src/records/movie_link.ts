@@ -1,4 +1,4 @@
-import { integerOf, textOf, type JsonObject } from './json';
+import { integerOf, textOf, type JsonObject } from '../base/json';
 
 /** What the movie screen is opened with. */
 export interface MovieLink {

@@ -1,4 +1,4 @@
-import { type JsonObject, type JsonValue } from './json';
+import { type JsonObject, type JsonValue } from '../base/json';
 
 // Text forms shared by the tiles, the movie screen and the in-app notification. A value of the
 // wrong JSON type yields the fallback (empty text) instead of throwing.

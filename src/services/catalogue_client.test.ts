@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type JsonValue } from '../records/json';
+import { type JsonValue } from '../base/json';
 import {
   CATALOGUE_API_PATH,
   catalogueCalls,

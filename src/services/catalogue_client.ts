@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults } from 'axios';
-import { debugEnabled, debugLog } from '../debug_log';
-import { isJsonObject, type JsonObject, type JsonValue } from '../records/json';
+import { debugEnabled, debugLog } from '../base/debug_log';
+import { isJsonObject, type JsonObject, type JsonValue } from '../base/json';
 import { scalarText } from '../records/movie_text';
 import { connectTimeoutAdapter } from './connect_timeout';
 import { type DebugLog } from './log_interceptor';

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'eventemitter3';
-import { type MovieRecord } from '../records/json';
+import { type MovieRecord } from '../base/json';
 
 /** Raised with a movie record whose screen is to be opened. */
 export const NAVIGATION = 'NAVIGATION';

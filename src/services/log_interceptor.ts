@@ -5,7 +5,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { debugEnabled, debugLog } from '../debug_log';
+import { debugEnabled, debugLog } from '../base/debug_log';
 import { requestUrl } from './request_url';
 
 export type DebugLog = (...parts: unknown[]) => void;

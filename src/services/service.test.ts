@@ -1,6 +1,6 @@
 import { type AxiosError } from 'axios';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { settings } from '../settings';
+import { settings } from '../base/settings';
 import { createCatalogueClient } from './catalogue_client';
 import {
   held,

@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
-import { type JsonObject, type JsonValue } from '../records/json';
-import { settings } from '../settings';
+import { type JsonObject, type JsonValue } from '../base/json';
+import { settings } from '../base/settings';
 import { catalogueCalls, catalogueOptions, type CatalogueCalls } from './catalogue_client';
 import { createAppEmitter, type AppEmitter } from './events';
 import { type ListMoviesInput } from './query';

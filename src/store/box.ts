@@ -1,4 +1,4 @@
-import type { JsonValue } from '../records/json';
+import type { JsonValue } from '../base/json';
 
 /** A box key: a text of at most 255 UTF-8 bytes, or an unsigned 32-bit integer. */
 export type BoxKey = string | number;

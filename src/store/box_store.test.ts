@@ -4,7 +4,7 @@ import type { BoxKey } from './box';
 import { BoxStore } from './box_store';
 import { readFrames } from './frame_reader';
 import { encodeFrame } from './frame_writer';
-import { InMemoryBoxFiles } from './in_memory_box_files';
+import { InMemoryBoxFiles } from './testing/in_memory_box_files';
 import { sha256Hex } from './sha256';
 import { memoryStore } from './testing/helpers';
 

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../records/json';
+import type { JsonValue } from '../base/json';
 import type { Box, BoxKey } from './box';
 import type { LogBox } from './log_box';
 import { sha256Hex } from './sha256';

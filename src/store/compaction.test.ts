@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BoxFile, BoxFiles } from '../platform/box_files';
 import { encodeFrame } from './frame_writer';
-import { InMemoryBoxFiles } from './in_memory_box_files';
+import { InMemoryBoxFiles } from './testing/in_memory_box_files';
 import { memoryStore } from './testing/helpers';
 
 const PATH = 'documents/adbox.box';

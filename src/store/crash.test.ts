@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { BoxStore } from './box_store';
 import type { LogBox } from './log_box';
-import { NodeBoxFiles } from './node_box_files';
+import { NodeBoxFiles } from '../platform/node/box_files';
 import { applyCrashOp, CRASH_BOX, CrashModel } from './testing/crash_ops';
 
 const KILLS = 25;

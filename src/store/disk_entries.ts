@@ -1,4 +1,4 @@
-import type { JsonValue } from '../records/json';
+import type { JsonValue } from '../base/json';
 import type { BoxKey } from './box';
 import { type FrameTable, scanFrames } from './frame_reader';
 import { KeyIndex } from './key_index';

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../records/json';
+import type { JsonValue } from '../base/json';
 import type { BoxKey } from './box';
 import { CRC32_RESIDUE, crc32Of } from './crc32';
 import { setOwn } from './frame_writer';

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../records/json';
+import type { JsonValue } from '../base/json';
 import type { BoxKey } from './box';
 import { crc32 } from './crc32';
 import {

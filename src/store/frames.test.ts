@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../records/json';
+import type { JsonValue } from '../base/json';
 import type { BoxKey } from './box';
 import { crc32 } from './crc32';
 import { readFrames } from './frame_reader';

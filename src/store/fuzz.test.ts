@@ -1,11 +1,11 @@
 import { crc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../records/json';
+import type { JsonValue } from '../base/json';
 import type { BoxKey } from './box';
 import { readFrames, scanFrames, type WholeChecksum } from './frame_reader';
 import { encodeFrame } from './frame_writer';
-import { InMemoryBoxFiles } from './in_memory_box_files';
+import { InMemoryBoxFiles } from './testing/in_memory_box_files';
 import { memoryStore } from './testing/helpers';
 
 const PATH = 'documents/adbox.box';

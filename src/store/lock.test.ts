@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from './box_store';
-import { NodeBoxFiles } from './node_box_files';
+import { NodeBoxFiles } from '../platform/node/box_files';
 
 const run = promisify(execFile);
 const openInOtherProcess = async (folder: string, name: string): Promise<string> =>

@@ -4,7 +4,7 @@ import {
   type BoxFileLock,
   type BoxFiles,
 } from '../platform/box_files';
-import type { JsonValue } from '../records/json';
+import type { JsonValue } from '../base/json';
 import type { Box, BoxKey } from './box';
 import {
   BOX_EXTENSION,
@@ -17,7 +17,7 @@ import { DiskEntries } from './disk_entries';
 import { scanFrames } from './frame_reader';
 import { checkKey, encodeEntry, encodeFrame } from './frame_writer';
 import type { WriteQueue } from './write_queue';
-import { errorMessage } from '../error_message';
+import { errorMessage } from '../base/error_message';
 
 export interface BoxPaths {
   file: string;

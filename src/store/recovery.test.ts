@@ -1,9 +1,9 @@
 import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../records/json';
+import type { JsonValue } from '../base/json';
 import { CRC32_RESIDUE } from './crc32';
 import { encodeFrame } from './frame_writer';
-import { InMemoryBoxFiles } from './in_memory_box_files';
+import { InMemoryBoxFiles } from './testing/in_memory_box_files';
 import { memoryStore } from './testing/helpers';
 
 const PATH = 'documents/adbox.box';

@@ -14,8 +14,8 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useApp, type AppServices } from '../../app/app_context';
-import { useStateObject } from '../../app/state_object';
+import { useApp, type AppServices } from '../../kernel/app_services';
+import { useStateObject } from '../../kernel/state_object';
 import { NoAppDialog } from '../../component/no_app_dialog';
 import { DownloadsState, type DownloadEntry } from './downloads_state';
 import './downloads_page.css';

@@ -1,11 +1,11 @@
-import type { MessageArea } from '../../app/message_area';
-import { StateObject } from '../../app/state_object';
-import { debugLog } from '../../debug_log';
+import type { MessageArea } from '../../kernel/message_area';
+import { StateObject } from '../../kernel/state_object';
+import { debugLog } from '../../base/debug_log';
 import type { Directories } from '../../platform/directories';
 import type { FileExists } from '../../platform/file_exists';
 import type { FileOpener, OpenResult } from '../../platform/file_opener';
 import type { FileRemover } from '../../platform/file_remover';
-import { isJsonObject, textOf, type JsonValue } from '../../records/json';
+import { isJsonObject, textOf, type JsonValue } from '../../base/json';
 import { torrentLabel } from '../../records/movie_text';
 import type { Box } from '../../store/box';
 import type { BoxStore } from '../../store/box_store';

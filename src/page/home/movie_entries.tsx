@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { MovieGridItem } from '../../component/movie_grid_item';
 import { MovieListItem } from '../../component/movie_list_item';
 import { useScreenWidth } from '../../component/screen_width';
-import type { MovieRecord } from '../../records/json';
+import type { MovieRecord } from '../../base/json';
 import { PAGE_SIZE } from '../../services/query';
 
 interface ChunkProps {

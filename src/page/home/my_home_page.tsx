@@ -11,12 +11,12 @@ import {
 } from '@ionic/react';
 import { funnel, funnelOutline, grid, list, menu } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useApp } from '../../app/app_context';
-import { useStateObject } from '../../app/state_object';
+import { useApp } from '../../kernel/app_services';
+import { useStateObject } from '../../kernel/state_object';
 import { ListAd } from '../../component/list_ad';
 import { useIsTopScreen, useOpenPanel } from '../../navigation/nav_stack';
 import { emitter, listMovies } from '../../services/service';
-import { settings } from '../../settings';
+import { settings } from '../../base/settings';
 import { FilterPanel } from './filter_panel';
 import { HomeList } from './home_list';
 import { MyHomePageState } from './my_home_page_state';

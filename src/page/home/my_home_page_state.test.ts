@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InterstitialAd, InterstitialLoadCallbacks } from '../../platform/ads';
 import type { Preferences } from '../../platform/preferences';
-import type { JsonObject } from '../../records/json';
+import type { JsonObject } from '../../base/json';
 import { createAppEmitter } from '../../services/events';
 import type { ListMoviesInput } from '../../services/query';
 import { MyHomePageState } from './my_home_page_state';
@@ -16,13 +16,19 @@ function pageOf(request: number): JsonObject {
   };
 }
 
-function harness({ storedListMode = null as boolean | null } = {}) {
+function harness({
+  storedListMode = null as boolean | null,
+  brokenPreferences = undefined as 'obtain' | 'read' | undefined,
+} = {}) {
   const requests: ListMoviesInput[] = [];
   const answers: ((answer: JsonObject | false) => void)[] = [];
   const stored = new Map<string, boolean>();
   if (storedListMode !== null) stored.set('listMode', storedListMode);
   const preferences: Preferences = {
-    getBool: async (key) => stored.get(key) ?? null,
+    getBool: async (key) => {
+      if (brokenPreferences === 'read') throw new Error('unreadable');
+      return stored.get(key) ?? null;
+    },
     setBool: async (key, value) => void stored.set(key, value),
   };
   const adLoads: { adUnitId: string; callbacks: InterstitialLoadCallbacks }[] = [];
@@ -33,7 +39,10 @@ function harness({ storedListMode = null as boolean | null } = {}) {
       requests.push(input);
       return new Promise((resolve) => answers.push(resolve));
     },
-    obtainPreferences: async () => preferences,
+    obtainPreferences: async () => {
+      if (brokenPreferences === 'obtain') throw new Error('no store');
+      return preferences;
+    },
     packageInfo: { versionName: async () => '1.0.0' },
     urlLauncher: { launch: async () => true },
     privacyPolicyUrl: 'http://127.0.0.1/privacy-policy.html',
@@ -405,7 +414,7 @@ describe('filter commands', () => {
     { from: '1080p.x265', tap: '1080p', to: '1080p' },
   ])('toggleQuality($tap) from $from gives $to', ({ from, tap, to }) => {
     const { state } = harness();
-    state.selectedQuality = from;
+    state.pending = { ...state.pending, quality: from };
     state.toggleQuality(tap);
     expect(state.selectedQuality).toBe(to);
   });
@@ -511,6 +520,20 @@ describe('app events', () => {
     h.adLoads[1]?.callbacks.onLoaded(second);
     expect(h.state.lastInterstitial).toBe(second);
   });
+
+  it.each(['obtain', 'read'] as const)(
+    'a preference store that fails to %s still leaves list mode and both handlers',
+    async (brokenPreferences) => {
+      const h = harness({ storedListMode: false, brokenPreferences });
+      h.state.toggleListMode();
+      await h.state.init();
+      expect(h.state.listMode).toBe(true);
+      h.emitter.emit('SHOW_INTERSTITIAL_AD');
+      h.emitter.emit('NAVIGATION', { id: 42, title: 'Alien' });
+      expect(h.adLoads).toHaveLength(1);
+      expect(h.opened).toEqual([{ movieTitle: 'Alien', movieId: 42 }]);
+    },
+  );
 
   it('events raised before init are lost, and a record without title or id opens nothing', async () => {
     const h = harness();

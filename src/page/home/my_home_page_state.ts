@@ -1,10 +1,11 @@
-import { StateObject } from '../../app/state_object';
-import { debugLog } from '../../debug_log';
+import { StateObject } from '../../kernel/state_object';
+import { debugLog } from '../../base/debug_log';
+import { errorMessage } from '../../base/error_message';
 import type { Ads, InterstitialAd } from '../../platform/ads';
 import type { PackageInfo } from '../../platform/package_info';
 import type { Preferences } from '../../platform/preferences';
 import type { UrlLauncher } from '../../platform/url_launcher';
-import { isJsonObject, type JsonObject, type MovieRecord } from '../../records/json';
+import { isJsonObject, type JsonObject, type MovieRecord } from '../../base/json';
 import { movieLinkOf, type MovieLink } from '../../records/movie_link';
 import {
   NAVIGATION,
@@ -18,11 +19,11 @@ import {
   buildSortEntries,
   type DropdownEntry,
 } from './browse_entries';
+import { defaultFilterValues, type FilterValues } from './filter_values';
 import { FrameKey } from './frame_key';
 import { RefreshController } from './refresh_controller';
 
 const LIST_MODE_KEY = 'listMode';
-const FIRST_YEAR = 1900;
 /** Delay between opening a pushed movie and asking for an interstitial. */
 const NAVIGATION_AD_DELAY_MS = 3000;
 
@@ -69,23 +70,11 @@ export class MyHomePageState extends StateObject {
   isLoading = false;
   readonly refreshControl = new RefreshController();
   searchField = '';
-  filtersApplied = false;
-  appliedMinimumRating: number | undefined;
-  appliedQuality: string | undefined;
-  appliedGenre: string | undefined;
-  appliedSortBy: string | undefined;
-  appliedOrderBy: string | undefined;
-  appliedYearFrom: number | undefined;
-  appliedYearTo: number | undefined;
-  // Set by _selectDefaults, from the constructor on.
-  selectedRating!: number;
-  selectedQuality!: string;
-  selectedGenre!: string;
-  selectedSortBy!: string;
-  selectedOrderBy!: string;
-  selectedYearFrom!: number;
-  selectedYearTo!: number;
-  yearFromField = String(FIRST_YEAR);
+  /** The panel's values as the user sets them. */
+  pending: FilterValues;
+  /** The values the list was built with; absent until "Apply Filters". */
+  applied: FilterValues | undefined;
+  yearFromField: string;
   yearToField: string;
   readonly genreEntries: readonly DropdownEntry[] = buildGenreEntries();
   readonly sortEntries: readonly DropdownEntry[] = buildSortEntries();
@@ -100,9 +89,56 @@ export class MyHomePageState extends StateObject {
 
   constructor(private readonly services: MyHomePageServices) {
     super();
-    this._selectDefaults();
-    this.yearToField = String(this.selectedYearTo);
+    this.pending = this._defaults();
+    this.yearFromField = String(this.pending.yearFrom);
+    this.yearToField = String(this.pending.yearTo);
     this.interstitialAdUnitId = services.interstitialAdUnitId;
+  }
+
+  get filtersApplied(): boolean {
+    return this.applied !== undefined;
+  }
+  get selectedRating(): number {
+    return this.pending.minimumRating;
+  }
+  get selectedQuality(): string {
+    return this.pending.quality;
+  }
+  get selectedGenre(): string {
+    return this.pending.genre;
+  }
+  get selectedSortBy(): string {
+    return this.pending.sortBy;
+  }
+  get selectedOrderBy(): string {
+    return this.pending.orderBy;
+  }
+  get selectedYearFrom(): number {
+    return this.pending.yearFrom;
+  }
+  get selectedYearTo(): number {
+    return this.pending.yearTo;
+  }
+  get appliedMinimumRating(): number | undefined {
+    return this.applied?.minimumRating;
+  }
+  get appliedQuality(): string | undefined {
+    return this.applied?.quality;
+  }
+  get appliedGenre(): string | undefined {
+    return this.applied?.genre;
+  }
+  get appliedSortBy(): string | undefined {
+    return this.applied?.sortBy;
+  }
+  get appliedOrderBy(): string | undefined {
+    return this.applied?.orderBy;
+  }
+  get appliedYearFrom(): number | undefined {
+    return this.applied?.yearFrom;
+  }
+  get appliedYearTo(): number | undefined {
+    return this.applied?.yearTo;
   }
 
   /** The screen was inserted: read the stored mode and ask for page 1 in the same turn. Runs once. */
@@ -114,13 +150,19 @@ export class MyHomePageState extends StateObject {
   }
 
   async init(): Promise<void> {
-    const preferences = await this.services.obtainPreferences();
-    this.preferences = preferences;
-    // Shows from the next rebuild on; the first page's arrival makes one.
-    this.listMode = (await preferences.getBool(LIST_MODE_KEY)) ?? true;
+    // The handlers come first, so an unreadable preference cannot cost the ads and push taps.
     const { emitter } = this.services;
     emitter.on(SHOW_INTERSTITIAL_AD, this.loadInterstitialAd, this);
     emitter.on(NAVIGATION, this._onNavigation, this);
+    try {
+      const preferences = await this.services.obtainPreferences();
+      this.preferences = preferences;
+      // Shows from the next rebuild on; the first page's arrival makes one.
+      this.listMode = (await preferences.getBool(LIST_MODE_KEY)) ?? true;
+    } catch (error) {
+      debugLog(`The list mode could not be read: ${errorMessage(error)}`);
+      this.listMode = true;
+    }
   }
 
   async getMovies(): Promise<void> {
@@ -176,15 +218,8 @@ export class MyHomePageState extends StateObject {
 
   resetFilters(): void {
     this.setState(() => {
-      this._selectDefaults();
-      this.appliedMinimumRating = undefined;
-      this.appliedQuality = undefined;
-      this.appliedGenre = undefined;
-      this.appliedSortBy = undefined;
-      this.appliedOrderBy = undefined;
-      this.appliedYearFrom = undefined;
-      this.appliedYearTo = undefined;
-      this.filtersApplied = false;
+      this.pending = this._defaults();
+      this.applied = undefined;
     });
   }
 
@@ -192,14 +227,8 @@ export class MyHomePageState extends StateObject {
   applyFilters(): void {
     this.frameKey.current?.closeFilterPanel();
     this.setState(() => {
-      this.appliedQuality = this.selectedQuality;
-      this.appliedGenre = this.selectedGenre;
-      this.appliedSortBy = this.selectedSortBy;
-      this.appliedOrderBy = this.selectedOrderBy;
-      this.appliedMinimumRating = Number(this.selectedRating.toFixed(2));
-      this.appliedYearFrom = this.selectedYearFrom;
-      this.appliedYearTo = this.selectedYearTo;
-      this.filtersApplied = true;
+      const { pending } = this;
+      this.applied = { ...pending, minimumRating: Number(pending.minimumRating.toFixed(2)) };
     });
     void this.onRefresh();
     this.refreshControl.loadComplete();
@@ -227,31 +256,32 @@ export class MyHomePageState extends StateObject {
   /** At most one quality is chosen; tapping the chosen one again goes back to all. */
   toggleQuality(quality: string): void {
     this.setState(() => {
-      this.selectedQuality = this.selectedQuality === quality ? ALL_QUALITIES : quality;
+      const chosen = this.pending.quality === quality ? ALL_QUALITIES : quality;
+      this.pending = { ...this.pending, quality: chosen };
     });
   }
 
   toggleOrderBy(): void {
     this.setState(() => {
-      this.selectedOrderBy = this.selectedOrderBy === 'desc' ? 'asc' : 'desc';
+      this.pending = { ...this.pending, orderBy: this.pending.orderBy === 'desc' ? 'asc' : 'desc' };
     });
   }
 
   onRatingChanged(rating: number): void {
     this.setState(() => {
-      this.selectedRating = rating;
+      this.pending = { ...this.pending, minimumRating: rating };
     });
   }
 
   onGenreChanged(genre: string): void {
     this.setState(() => {
-      this.selectedGenre = genre;
+      this.pending = { ...this.pending, genre };
     });
   }
 
   onSortByChanged(sortBy: string): void {
     this.setState(() => {
-      this.selectedSortBy = sortBy;
+      this.pending = { ...this.pending, sortBy };
     });
   }
 
@@ -263,14 +293,14 @@ export class MyHomePageState extends StateObject {
   onYearFromChanged(text: string): void {
     this.setState(() => {
       this.yearFromField = text;
-      this.selectedYearFrom = yearOf(text) ?? this.selectedYearFrom;
+      this.pending = { ...this.pending, yearFrom: yearOf(text) ?? this.pending.yearFrom };
     });
   }
 
   onYearToChanged(text: string): void {
     this.setState(() => {
       this.yearToField = text;
-      this.selectedYearTo = yearOf(text) ?? this.selectedYearTo;
+      this.pending = { ...this.pending, yearTo: yearOf(text) ?? this.pending.yearTo };
     });
   }
 
@@ -309,15 +339,8 @@ export class MyHomePageState extends StateObject {
     this.services.setTimeout(() => this.loadInterstitialAd(), NAVIGATION_AD_DELAY_MS);
   }
 
-  /** The pending values of an untouched panel; the last year is the current one. */
-  private _selectDefaults(): void {
-    this.selectedRating = 0;
-    this.selectedQuality = ALL_QUALITIES;
-    this.selectedGenre = 'all';
-    this.selectedSortBy = 'latest';
-    this.selectedOrderBy = 'desc';
-    this.selectedYearFrom = FIRST_YEAR;
-    this.selectedYearTo = this.services.now().getFullYear();
+  private _defaults(): FilterValues {
+    return defaultFilterValues(this.services.now());
   }
 
   private _supersedePageRequest(): void {
@@ -326,16 +349,16 @@ export class MyHomePageState extends StateObject {
   }
 
   private _pageInput(): ListMoviesInput {
-    const bothYears = this.appliedYearFrom !== undefined && this.appliedYearTo !== undefined;
+    const { applied } = this;
     return {
       page: this.currentPage,
-      quality: this.appliedQuality ?? null,
-      minimumRating: this.appliedMinimumRating ?? null,
+      quality: applied?.quality ?? null,
+      minimumRating: applied?.minimumRating ?? null,
       queryTerm: this.searchField === '' ? null : this.searchField,
-      genre: this.appliedGenre ?? null,
-      sortBy: this.appliedSortBy ?? null,
-      orderBy: this.appliedOrderBy ?? null,
-      year: bothYears ? `${this.appliedYearFrom}-${this.appliedYearTo}` : null,
+      genre: applied?.genre ?? null,
+      sortBy: applied?.sortBy ?? null,
+      orderBy: applied?.orderBy ?? null,
+      year: applied ? `${applied.yearFrom}-${applied.yearTo}` : null,
     };
   }
 }

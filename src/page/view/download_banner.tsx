@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import type { TopBanner } from '../../app/message_area';
+import type { TopBanner } from '../../kernel/message_area';
 import type { BannerActions } from './movie_view_state';
 
 /** A download banner: its text, then "Open" and a close icon, both white. */

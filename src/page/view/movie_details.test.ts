@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../records/json';
+import type { JsonObject } from '../../base/json';
 import { kindName, movieDetailsOf, screenshotsOf } from './movie_details';
 import { trailerAddress } from './web_address';
 

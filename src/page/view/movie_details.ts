@@ -1,4 +1,4 @@
-import { integerOf, recordsOf, textOf, type JsonValue, type MovieRecord } from '../../records/json';
+import { integerOf, recordsOf, textOf, type JsonValue, type MovieRecord } from '../../base/json';
 import {
   genresText,
   nonEmpty,

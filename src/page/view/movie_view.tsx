@@ -10,13 +10,13 @@ import {
 } from '@ionic/react';
 import { arrowBack, shareSocial } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useApp, type AppServices } from '../../app/app_context';
-import { useStateObject } from '../../app/state_object';
+import { useApp, type AppServices } from '../../kernel/app_services';
+import { useStateObject } from '../../kernel/state_object';
 import { ListAd } from '../../component/list_ad';
 import { NoAppDialog } from '../../component/no_app_dialog';
 import { FAILURE_TEXT, NOT_FOUND_IMAGE } from '../../component/movie_tile_parts';
 import { emitter, movieDetails, SHOW_INTERSTITIAL_AD } from '../../services/service';
-import { settings } from '../../settings';
+import { settings } from '../../base/settings';
 import { DetailsPage, type DetailsActions } from './details_page';
 import { downloadBanner } from './download_banner';
 import { MovieViewState, type MoviePage } from './movie_view_state';

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MessageArea } from '../../app/message_area';
+import { MessageArea } from '../../kernel/message_area';
 import type { DownloadCallbacks } from '../../platform/downloader';
 import type { OpenResultKind } from '../../platform/file_opener';
-import type { JsonObject } from '../../records/json';
-import { createBoxStore, InMemoryBoxFiles } from '../../store';
+import type { JsonObject } from '../../base/json';
+import { createBoxStore } from '../../store';
+import { InMemoryBoxFiles } from '../../store/testing/in_memory_box_files';
 import { MovieViewState, type BannerActions, type MovieViewDeps } from './movie_view_state';
 
 function deferred<T>() {

@@ -1,6 +1,6 @@
-import type { MessageArea, TopBanner } from '../../app/message_area';
-import { StateObject } from '../../app/state_object';
-import { debugEnabled, debugLog } from '../../debug_log';
+import type { MessageArea, TopBanner } from '../../kernel/message_area';
+import { StateObject } from '../../kernel/state_object';
+import { debugEnabled, debugLog } from '../../base/debug_log';
 import type { Directories } from '../../platform/directories';
 import type { Downloader } from '../../platform/downloader';
 import type { FileExists } from '../../platform/file_exists';
@@ -14,7 +14,7 @@ import {
   type JsonObject,
   type MovieRecord,
   type TorrentRecord,
-} from '../../records/json';
+} from '../../base/json';
 import type { Box } from '../../store/box';
 import type { BoxStore } from '../../store/box_store';
 import { kindName, movieDetailsOf, webPageOf, type MovieDetails } from './movie_details';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../records/json';
-import { createBoxStore, InMemoryBoxFiles } from '../../store';
+import type { JsonValue } from '../../base/json';
+import { createBoxStore } from '../../store';
+import { InMemoryBoxFiles } from '../../store/testing/in_memory_box_files';
 import { advancePacingCounter } from './pacing_counter';
 
 async function adBox(stored?: JsonValue) {

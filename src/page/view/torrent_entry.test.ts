@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../records/json';
+import type { JsonObject } from '../../base/json';
 import { torrentEntry, torrentFileName } from './torrent_entry';
 
 const torrent = (fields: JsonObject): JsonObject => ({

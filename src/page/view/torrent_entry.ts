@@ -1,4 +1,4 @@
-import { textOf, type MovieRecord, type TorrentRecord } from '../../records/json';
+import { textOf, type MovieRecord, type TorrentRecord } from '../../base/json';
 import { nonEmpty, scalarText, torrentLabel } from '../../records/movie_text';
 
 /** What a download button and a torrent card show for one torrent record. */

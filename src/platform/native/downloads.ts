@@ -1,7 +1,7 @@
 import { FileOpener as CapacitorFileOpener } from '@capawesome-team/capacitor-file-opener';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { errorMessage } from '../../error_message';
+import { errorMessage } from '../../base/error_message';
 import type { Downloader } from '../downloader';
 import type { FileExists } from '../file_exists';
 import type { FileOpener } from '../file_opener';

@@ -1,5 +1,5 @@
 import { Share as CapacitorShare } from '@capacitor/share';
-import { errorMessage } from '../../error_message';
+import { errorMessage } from '../../base/error_message';
 import type { Share } from '../share';
 
 export const nativeShare: Share = {

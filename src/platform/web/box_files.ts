@@ -11,6 +11,8 @@ import type { BoxFilesReply, BoxFilesRequest } from './box_files.worker';
  */
 export class OpfsBoxFiles implements BoxFiles {
   private worker: Worker | null = null;
+  /** Set once the worker has died: its handles and locks are gone, so every call fails. */
+  private failure: Error | null = null;
   private nextId = 1;
   private readonly waiting = new Map<
     number,
@@ -64,7 +66,10 @@ export class OpfsBoxFiles implements BoxFiles {
     };
   }
 
+  constructor(private readonly startBoxWorker: () => Worker = startOpfsWorker) {}
+
   private call(request: BoxFilesRequest): Promise<unknown> {
+    if (this.failure) return Promise.reject(this.failure);
     const worker = this.startWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -75,9 +80,7 @@ export class OpfsBoxFiles implements BoxFiles {
 
   private startWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./box_files.worker.ts', import.meta.url), {
-      type: 'module',
-    });
+    const worker = this.startBoxWorker();
     worker.onmessage = (event: MessageEvent<BoxFilesReply>) => {
       const reply = event.data;
       const waiting = this.waiting.get(reply.id);
@@ -86,14 +89,21 @@ export class OpfsBoxFiles implements BoxFiles {
       if (reply.ok) waiting.resolve(reply.result);
       else waiting.reject(Object.assign(new Error(reply.message), { name: reply.name }));
     };
-    // A worker that cannot start fails every request made of it.
+    // A dead worker took its open files and locks with it; a new one would hand out locks that
+    // the store believes it still holds, so this store fails every call from now on instead.
     worker.onerror = (event) => {
-      for (const waiting of this.waiting.values()) {
-        waiting.reject(new Error(`The box files worker failed: ${event.message}`));
-      }
+      this.failure = new Error(
+        `The box files worker failed: ${event.message || 'no reason given'}`,
+      );
+      worker.terminate();
+      for (const waiting of this.waiting.values()) waiting.reject(this.failure);
       this.waiting.clear();
     };
     this.worker = worker;
     return worker;
   }
+}
+
+function startOpfsWorker(): Worker {
+  return new Worker(new URL('./box_files.worker.ts', import.meta.url), { type: 'module' });
 }

@@ -1,6 +1,6 @@
 import type { Downloader } from '../downloader';
 import type { FileExists } from '../file_exists';
-import { errorMessage } from '../../error_message';
+import { errorMessage } from '../../base/error_message';
 import type { FileOpener } from '../file_opener';
 import type { FileRemover } from '../file_remover';
 import { folderUnder, splitPath } from './opfs_path';

@@ -1,11 +1,7 @@
-import { initializeApp } from 'firebase/app';
 import type { PushMessaging } from '../push_messaging';
 
+// The web build receives its messages from a push relay, which needs no messaging core.
 export const webPushMessaging: PushMessaging = {
-  async initializeCore(options) {
-    initializeApp(options);
-  },
-  // A web app receives background messages only through a service worker of its own, which this
-  // build does not register; the handler has nothing to run for.
+  async initializeCore() {},
   setBackgroundMessageHandler() {},
 };

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../records/json';
+import type { JsonValue } from '../../base/json';
 import type { Box } from '../box';
 
 /** The box the crash test writes. */

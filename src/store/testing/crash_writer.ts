@@ -1,6 +1,6 @@
 // Writes the crash sequence from argv[3] on into the box in folder argv[2] until it is killed.
 import { BoxStore } from '../box_store';
-import { NodeBoxFiles } from '../node_box_files';
+import { NodeBoxFiles } from '../../platform/node/box_files';
 import { applyCrashOp, CRASH_BOX } from './crash_ops';
 
 const [folder = '', start = '0'] = process.argv.slice(2);

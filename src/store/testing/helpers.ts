@@ -1,6 +1,6 @@
 import type { BoxFiles } from '../../platform/box_files';
 import { BoxStore } from '../box_store';
-import { InMemoryBoxFiles } from '../in_memory_box_files';
+import { InMemoryBoxFiles } from './in_memory_box_files';
 
 export function fromHex(text: string): Uint8Array {
   const digits = text.replace(/\s+/g, '');

@@ -2,8 +2,8 @@ import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BoxLockedError } from '../platform/box_files';
-import { NodeBoxFiles } from './node_box_files';
+import { BoxLockedError } from '../box_files';
+import { NodeBoxFiles } from './box_files';
 
 let root: string;
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Listeners } from '../listeners';
+import { Listeners } from '../base/listeners';
 
 /**
  * Base of a screen's state object: fields are plain, and every change of shown data is one

@@ -4,13 +4,8 @@ import { constants, type FileHandle, mkdir, open, rename, rm, stat } from 'node:
 import { createServer, type Server } from 'node:net';
 import { basename, dirname } from 'node:path';
 import * as zlib from 'node:zlib';
-import { FacilityUnavailableError } from '../platform/unavailable';
-import {
-  BoxLockedError,
-  type BoxFile,
-  type BoxFileLock,
-  type BoxFiles,
-} from '../platform/box_files';
+import { FacilityUnavailableError } from '../unavailable';
+import { BoxLockedError, type BoxFile, type BoxFileLock, type BoxFiles } from '../box_files';
 
 /**
  * Box files on Node's file system, for tests and tools; paths are the platform's own.

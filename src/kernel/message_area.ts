@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Listeners } from '../listeners';
+import { Listeners } from '../base/listeners';
 
 /** A banner at the top of the app: a text and its actions. */
 export interface TopBanner {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Listeners } from '../listeners';
+import { Listeners } from '../base/listeners';
 
 /** One in-app notification card. */
 export interface InAppNotification {

@@ -3,7 +3,7 @@ import {
   type BoxFile,
   type BoxFileLock,
   type BoxFiles,
-} from '../platform/box_files';
+} from '../../platform/box_files';
 
 interface StoredFile {
   data: Uint8Array;
