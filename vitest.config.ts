@@ -2,7 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'catalogue/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'catalogue/**/*.test.ts',
+      'tools/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20_000,
     // A green run prints only the runner's lines; a failing test still shows what it logged.

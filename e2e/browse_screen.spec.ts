@@ -59,6 +59,9 @@ test('the drawer names the app, opens the privacy policy and shows the version',
 
   const popup = context.waitForEvent('page');
   await drawer.getByText('Privacy policy').click();
-  expect(new URL((await popup).url()).pathname).toBe('/privacy-policy.html');
+  const policy = await popup;
+  expect(new URL(policy.url()).pathname).toBe('/privacy-policy.html');
+  // The opened page cannot reach back into the app.
+  expect(await policy.evaluate(() => window.opener)).toBeNull();
   await expect(drawer.getByText('Filmarc Movie Browser')).not.toBeInViewport();
 });

@@ -14,6 +14,8 @@ export interface Downloader {
   /**
    * Saves `url` as `fileName` in the download folder. Exactly one of `onCompleted` and `onError`
    * is called, and the promise resolves after it: the transfer is over when `start` returns.
+   * Where the platform cannot download at all, it rejects with `FacilityUnavailableError` and
+   * calls neither.
    */
   start(url: string, fileName: string, callbacks: DownloadCallbacks): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import type { PackageInfo } from '../package_info';
+import { callPlugin } from './plugin_failure';
 
 export const nativePackageInfo: PackageInfo = {
-  versionName: async () => (await App.getInfo()).version,
+  versionName: () => callPlugin('Package info', async () => (await App.getInfo()).version),
 };

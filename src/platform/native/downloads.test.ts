@@ -1,0 +1,266 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DownloadCallbacks } from '../downloader';
+import { FacilityUnavailableError } from '../unavailable';
+import {
+  nativeDownloader,
+  nativeFileExists,
+  nativeFileOpener,
+  nativeFileRemover,
+} from './downloads';
+import { missingPlugin, nativeError } from './testing/plugin_errors';
+
+const plugins = vi.hoisted(() => ({
+  filesystem: { stat: vi.fn(), getUri: vi.fn(), deleteFile: vi.fn() },
+  transfer: { addListener: vi.fn(), downloadFile: vi.fn() },
+  opener: { openFile: vi.fn() },
+}));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { ExternalStorage: 'EXTERNAL_STORAGE' },
+  Filesystem: plugins.filesystem,
+}));
+vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: plugins.transfer }));
+vi.mock('@capawesome-team/capacitor-file-opener', () => ({ FileOpener: plugins.opener }));
+
+const { filesystem, transfer, opener } = plugins;
+
+const FOLDER = '/storage/emulated/0/Download/';
+const NAME = 'the-movie-2020_1080p_web_x264.torrent';
+const PATH = FOLDER + NAME;
+const URL = 'https://catalogue.example/torrent/download/ABC';
+
+// The file-system plugin's own rejections.
+const NOT_FOUND = () =>
+  nativeError(`'stat' failed because file at '${PATH}' does not exist.`, 'OS-PLUG-FILE-0008');
+const DENIED = () =>
+  nativeError('Unable to do file operation, user denied permission request.', 'OS-PLUG-FILE-0007');
+
+beforeEach(() => {
+  vi.resetAllMocks();
+});
+
+describe('nativeFileExists', () => {
+  it('asks by the place under the external storage, so Android 11+ needs no permission', async () => {
+    filesystem.stat.mockResolvedValueOnce({ type: 'file', size: 10 });
+    await expect(nativeFileExists.exists(PATH)).resolves.toBe(true);
+    expect(filesystem.stat).toHaveBeenCalledWith({
+      directory: 'EXTERNAL_STORAGE',
+      path: `Download/${NAME}`,
+    });
+  });
+
+  it.each([
+    ['a folder of that name', () => filesystem.stat.mockResolvedValueOnce({ type: 'directory' })],
+    ['no file', () => filesystem.stat.mockRejectedValueOnce(NOT_FOUND())],
+  ])('answers false for %s', async (_, answer) => {
+    answer();
+    await expect(nativeFileExists.exists(PATH)).resolves.toBe(false);
+  });
+
+  it('reports a refused permission as an error, not as a missing file', async () => {
+    const denied = DENIED();
+    filesystem.stat.mockRejectedValueOnce(denied);
+    await expect(nativeFileExists.exists(PATH)).rejects.toBe(denied);
+  });
+
+  it('reports a missing plugin as unavailable', async () => {
+    filesystem.stat.mockRejectedValueOnce(missingPlugin('Filesystem'));
+    await expect(nativeFileExists.exists(PATH)).rejects.toBeInstanceOf(FacilityUnavailableError);
+  });
+
+  it.each([
+    'file:///storage/emulated/0/Download/x.torrent',
+    '/storage/emulated/0/Movies/x.torrent',
+    `${FOLDER}../Android/data/x`,
+    `${FOLDER}sub/x.torrent`,
+    `${FOLDER}..`,
+  ])('refuses %j, which is not a file right in the download folder', async (path) => {
+    await expect(nativeFileExists.exists(path)).rejects.toThrow(
+      'not a file in the download folder',
+    );
+    expect(filesystem.stat).not.toHaveBeenCalled();
+  });
+});
+
+describe('nativeFileRemover', () => {
+  it('deletes by the place under the external storage', async () => {
+    filesystem.deleteFile.mockResolvedValueOnce(undefined);
+    await expect(nativeFileRemover.remove(PATH)).resolves.toBeUndefined();
+    expect(filesystem.deleteFile).toHaveBeenCalledWith({
+      directory: 'EXTERNAL_STORAGE',
+      path: `Download/${NAME}`,
+    });
+  });
+
+  it('takes a file that is gone already as removed, and reports any other failure', async () => {
+    filesystem.deleteFile.mockRejectedValueOnce(NOT_FOUND());
+    await expect(nativeFileRemover.remove(PATH)).resolves.toBeUndefined();
+    const denied = DENIED();
+    filesystem.deleteFile.mockRejectedValueOnce(denied);
+    await expect(nativeFileRemover.remove(PATH)).rejects.toBe(denied);
+    filesystem.deleteFile.mockRejectedValueOnce(missingPlugin('Filesystem'));
+    await expect(nativeFileRemover.remove(PATH)).rejects.toBeInstanceOf(FacilityUnavailableError);
+  });
+
+  it('refuses a path outside the download folder before the plugin sees it', async () => {
+    await expect(nativeFileRemover.remove(`${FOLDER}../Android/data/x`)).rejects.toThrow(
+      'not a file in the download folder',
+    );
+    expect(filesystem.deleteFile).not.toHaveBeenCalled();
+  });
+});
+
+type ProgressListener = (status: Record<string, unknown>) => void;
+
+/** Callbacks that record what they were told, in order. */
+function recorder(): DownloadCallbacks & { events: unknown[][] } {
+  const events: unknown[][] = [];
+  return {
+    events,
+    onProgress: (fileName, progress) => events.push(['progress', fileName, progress]),
+    onCompleted: (path) => events.push(['completed', path]),
+    onError: (message) => events.push(['error', message]),
+  };
+}
+
+describe('nativeDownloader', () => {
+  let progress: ProgressListener;
+  const remove = vi.fn();
+
+  beforeEach(() => {
+    remove.mockResolvedValue(undefined);
+    transfer.addListener.mockImplementation(async (_event: string, listener: ProgressListener) => {
+      progress = listener;
+      return { remove };
+    });
+    filesystem.getUri.mockResolvedValue({ uri: `file://${PATH}` });
+  });
+
+  it('saves into the download folder and reports the same path form the existence test takes', async () => {
+    transfer.downloadFile.mockImplementationOnce(async () => {
+      progress({
+        type: 'download',
+        url: URL,
+        bytes: 50,
+        contentLength: 200,
+        lengthComputable: true,
+      });
+      progress({
+        type: 'download',
+        url: 'https://other',
+        bytes: 1,
+        contentLength: 2,
+        lengthComputable: true,
+      });
+      progress({ type: 'upload', url: URL, bytes: 1, contentLength: 2, lengthComputable: true });
+      progress({
+        type: 'download',
+        url: URL,
+        bytes: 70,
+        contentLength: 0,
+        lengthComputable: false,
+      });
+      return { path: `file://${PATH}` };
+    });
+    const callbacks = recorder();
+    await nativeDownloader.start(URL, NAME, callbacks);
+
+    expect(nativeDownloader.downloadFolder).toBe(FOLDER);
+    expect(filesystem.getUri).toHaveBeenCalledWith({
+      directory: 'EXTERNAL_STORAGE',
+      path: `Download/${NAME}`,
+    });
+    expect(transfer.downloadFile).toHaveBeenCalledWith({
+      url: URL,
+      path: `file://${PATH}`,
+      progress: true,
+    });
+    expect(callbacks.events).toEqual([
+      ['progress', NAME, 25],
+      ['progress', NAME, -1],
+      ['completed', PATH],
+    ]);
+    expect(remove).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [
+      'a refused storage permission',
+      'Unable to perform operation, user denied permission request.',
+      'OS-PLUG-FLTR-0006',
+    ],
+    ['a failed connection', 'Failed to connect to server.', 'OS-PLUG-FLTR-0008'],
+  ])('reports %s through the error callback and stops listening', async (_, message, code) => {
+    transfer.downloadFile.mockRejectedValueOnce(nativeError(message, code));
+    const callbacks = recorder();
+    await nativeDownloader.start(URL, NAME, callbacks);
+    expect(callbacks.events).toEqual([['error', message]]);
+    expect(remove).toHaveBeenCalledOnce();
+  });
+
+  it('reports a listener that cannot be added through the error callback', async () => {
+    transfer.addListener.mockRejectedValueOnce(nativeError('bridge not ready'));
+    const callbacks = recorder();
+    await nativeDownloader.start(URL, NAME, callbacks);
+    expect(callbacks.events).toEqual([['error', 'bridge not ready']]);
+    expect(transfer.downloadFile).not.toHaveBeenCalled();
+  });
+
+  it('refuses a file name that would leave the folder, through the error callback', async () => {
+    const callbacks = recorder();
+    await nativeDownloader.start(URL, '../Android/x.torrent', callbacks);
+    expect(callbacks.events).toEqual([
+      ['error', expect.stringContaining('not a file in the download folder')],
+    ]);
+    expect(transfer.downloadFile).not.toHaveBeenCalled();
+    expect(remove).toHaveBeenCalledOnce();
+  });
+
+  it('still completes when the listener cannot be removed', async () => {
+    remove.mockRejectedValueOnce(nativeError('gone'));
+    transfer.downloadFile.mockResolvedValueOnce({ path: `file://${PATH}` });
+    const callbacks = recorder();
+    await nativeDownloader.start(URL, NAME, callbacks);
+    expect(callbacks.events).toEqual([['completed', PATH]]);
+  });
+
+  it.each([
+    [
+      'the transfer plugin',
+      () => transfer.addListener.mockRejectedValueOnce(missingPlugin('FileTransfer')),
+    ],
+    [
+      'the file-system plugin',
+      () => filesystem.getUri.mockRejectedValueOnce(missingPlugin('Filesystem')),
+    ],
+  ])('refuses to start, calling neither callback, without %s', async (_, setUp) => {
+    setUp();
+    const callbacks = recorder();
+    await expect(nativeDownloader.start(URL, NAME, callbacks)).rejects.toBeInstanceOf(
+      FacilityUnavailableError,
+    );
+    expect(callbacks.events).toEqual([]);
+  });
+});
+
+describe('nativeFileOpener', () => {
+  it('hands the path to the opener plugin', async () => {
+    opener.openFile.mockResolvedValueOnce(undefined);
+    await expect(nativeFileOpener.open(PATH)).resolves.toEqual({ kind: 'done', message: 'done' });
+    expect(opener.openFile).toHaveBeenCalledWith({ path: PATH });
+  });
+
+  it.each([
+    ['File cannot be opened.', 'noAppToOpen'],
+    ['File does not exist.', 'fileNotFound'],
+    ['java.lang.SecurityException: Permission Denial: reading', 'permissionDenied'],
+    ['Failed to find configured root that contains /storage/emulated/10/x', 'error'],
+  ])('maps the rejection %j to %s', async (message, kind) => {
+    opener.openFile.mockRejectedValueOnce(nativeError(message));
+    await expect(nativeFileOpener.open(PATH)).resolves.toEqual({ kind, message });
+  });
+
+  it('reports a missing plugin as unavailable', async () => {
+    opener.openFile.mockRejectedValueOnce(missingPlugin('FileOpener'));
+    await expect(nativeFileOpener.open(PATH)).rejects.toBeInstanceOf(FacilityUnavailableError);
+  });
+});
