@@ -18,6 +18,8 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 const { nativeBackButton } = await import('./back_button');
+const { FacilityUnavailableError } = await import('../unavailable');
+const { missingPlugin } = await import('./testing/plugin_errors');
 const { addressOfLink, nativeAppLinks } = await import('./app_links');
 
 function fire(name: string, event: { url?: string } = {}): void {
@@ -42,6 +44,11 @@ describe('nativeBackButton', () => {
     expect(plugin.exitApp).not.toHaveBeenCalled();
     await nativeBackButton.exitApp();
     expect(plugin.exitApp).toHaveBeenCalledOnce();
+  });
+
+  it('reports a build without the plugin as unavailable', async () => {
+    plugin.exitApp.mockRejectedValueOnce(missingPlugin('App'));
+    await expect(nativeBackButton.exitApp()).rejects.toBeInstanceOf(FacilityUnavailableError);
   });
 });
 

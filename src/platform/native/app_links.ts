@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import type { AppLinks } from '../app_links';
+import { callPlugin } from './plugin_failure';
 
 /**
  * The app's address in a link: a kinvo:// link names it after the scheme ("kinvo://movie/42" and
@@ -28,11 +29,13 @@ export const nativeAppLinks: AppLinks = {
     };
     // The link that started the app may also arrive as an event: it opens once.
     const arrived = new Set<string>();
-    await App.addListener('appUrlOpen', (event) => {
-      arrived.add(event.url);
-      deliver(event.url);
-    });
-    const launch = await App.getLaunchUrl();
+    await callPlugin('App links', () =>
+      App.addListener('appUrlOpen', (event) => {
+        arrived.add(event.url);
+        deliver(event.url);
+      }),
+    );
+    const launch = await callPlugin('App links', () => App.getLaunchUrl());
     if (launch?.url && !arrived.has(launch.url)) deliver(launch.url);
   },
 };

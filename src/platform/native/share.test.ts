@@ -4,6 +4,8 @@ const plugin = vi.hoisted(() => ({ share: vi.fn() }));
 vi.mock('@capacitor/share', () => ({ Share: { share: plugin.share } }));
 
 const { nativeShare } = await import('./share');
+const { FacilityUnavailableError } = await import('../unavailable');
+const { missingPlugin } = await import('./testing/plugin_errors');
 
 const CONTENT = { title: 'The Movie', url: 'https://catalogue.example/movie/7' };
 
@@ -22,5 +24,10 @@ describe('nativeShare', () => {
     const result = nativeShare.share(CONTENT);
     if (outcome) await expect(result).resolves.toBe(outcome);
     else await expect(result).rejects.toBe(error);
+  });
+
+  it('reports a build without the plugin as unavailable', async () => {
+    plugin.share.mockRejectedValueOnce(missingPlugin('Share'));
+    await expect(nativeShare.share(CONTENT)).rejects.toBeInstanceOf(FacilityUnavailableError);
   });
 });
