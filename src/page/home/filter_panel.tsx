@@ -20,7 +20,11 @@ export function FilterPanel({ state, opening }: FilterPanelProps) {
         label="Search"
         labelPlacement="floating"
         value={state.searchField}
+        enterkeyhint="search"
         onIonInput={(event) => state.onSearchChanged(event.detail.value ?? '')}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') state.applyFilters();
+        }}
       >
         <IonIcon slot="start" icon={search} aria-hidden="true" />
       </IonInput>
@@ -57,8 +61,8 @@ export function FilterPanel({ state, opening }: FilterPanelProps) {
           aria-label="Minimum rating"
           min={0}
           max={9.9}
-          // Fine enough to be continuous: the applied rating keeps two decimals.
-          step={0.01}
+          // Tenths, as the label reads: the value sent is the one shown.
+          step={0.1}
           value={state.selectedRating}
           onIonInput={(event) => state.onRatingChanged(Number(event.detail.value))}
         />

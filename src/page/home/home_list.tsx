@@ -7,7 +7,7 @@ import {
 } from '@ionic/react';
 import { MovieEntries } from './movie_entries';
 import type { MyHomePageState } from './my_home_page_state';
-import { FailureView, LoadingView } from './status_views';
+import { EndOfList, FailureView, LoadingView, LoadMoreFailed, NoResultsView } from './status_views';
 
 /** The pull-to-refresh list: failure view, entries or loading view, with the load-more footer. */
 export function HomeList({ state }: { state: MyHomePageState }) {
@@ -24,13 +24,18 @@ export function HomeList({ state }: { state: MyHomePageState }) {
         <IonRefresherContent />
       </IonRefresher>
       {state.loadFailed ? (
-        <FailureView />
+        <FailureView onRetry={() => void state.onRefresh()} />
+      ) : state.noResults ? (
+        <NoResultsView onReset={() => state.resetEverything()} />
       ) : state.movies.length === 0 ? (
         <LoadingView />
       ) : (
         <MovieEntries movies={state.movies} listMode={state.listMode} />
       )}
+      {state.reachedEnd && <EndOfList />}
+      {state.loadMoreFailed && <LoadMoreFailed onRetry={() => void state.retryLoadMore()} />}
       <IonInfiniteScroll
+        disabled={state.reachedEnd || state.noResults}
         onIonInfinite={(event) => {
           refreshControl.footerLoading(event.target);
           void state.onLoading();

@@ -14,9 +14,10 @@ import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../../kernel/app_services';
 import { useStateObject } from '../../kernel/state_object';
 import { ListAd } from '../../component/list_ad';
-import { useIsTopScreen, useOpenPanel } from '../../navigation/nav_stack';
+import { useIsTopScreen, useOpenPanel, useScreenRoute } from '../../navigation/nav_stack';
 import { emitter, listMovies } from '../../services/service';
 import { settings } from '../../base/settings';
+import { FilterChips } from './filter_chip_row';
 import { FilterPanel } from './filter_panel';
 import { HomeList } from './home_list';
 import { MyHomePageState } from './my_home_page_state';
@@ -30,6 +31,7 @@ const FILTERS = 'filters';
 /** The home screen: app bar, the movie list over the bottom strip, drawer and filter panel. */
 export function MyHomePage() {
   const { platform, openMovie, openDownloads, navigator } = useApp();
+  const route = useScreenRoute();
   const [state] = useState(
     () =>
       new MyHomePageState({
@@ -44,6 +46,10 @@ export function MyHomePage() {
         emitter: emitter(),
         now: () => new Date(),
         setTimeout: (callback, ms) => setTimeout(callback, ms),
+        address: route?.path?.replace(/^\//, '') ?? '',
+        showAddress: (query) => {
+          if (route) navigator.setPath(route.key, `/${query}`);
+        },
       }),
   );
   useStateObject(state);
@@ -139,6 +145,7 @@ export function MyHomePage() {
               </IonButton>
             </IonButtons>
           </IonToolbar>
+          <FilterChips state={state} />
         </IonHeader>
         <HomeList state={state} />
         <div className="home-ad-space">

@@ -55,6 +55,8 @@ function Body({ page, actions }: { page: MoviePage; actions: DetailsActions }) {
           <img src={NOT_FOUND_IMAGE} alt="" className="movie-view__failure-image" />
           <div className="movie-view__break" />
           <p className="movie-view__failure-text">{FAILURE_TEXT}</p>
+          <div className="movie-view__break" />
+          <IonButton onClick={actions.retry}>Try again</IonButton>
         </Centred>
       );
     case 'loading':
@@ -117,6 +119,7 @@ export function MovieView({ movieTitle, movieId }: MovieViewProps) {
     openWebPage: () => state.openWebPage(),
     openTrailer: () => state.openTrailer(),
     openScreenshot: (src) => app.openScreenshot(src),
+    retry: () => void state.retryDetails(),
   }));
   const [onAdSize] = useState(
     () => (width: number, height: number) => state.reportAdSize(width, height),

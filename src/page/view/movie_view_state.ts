@@ -134,6 +134,14 @@ export class MovieViewState extends StateObject {
     });
   }
 
+  /** "Try again" on the failure view: the loading view, then a new details request. */
+  async retryDetails(): Promise<void> {
+    this.setState(() => {
+      this.loadFailed = false;
+    });
+    await this.loadMovieDetails();
+  }
+
   /** Opens the downloads store and "adBox", then counts this opening; a failure skips what follows. */
   async initInterstitialAd(): Promise<void> {
     try {
