@@ -122,3 +122,17 @@ test('back closes a full-screen screenshot before it leaves the movie', async ({
   await page.goBack();
   await expect(page.locator('.movie-view')).toHaveCount(0);
 });
+
+test('a reload with the filter panel open shows it open again, and back still closes it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(listTiles(page)).toHaveCount(18);
+  const panel = await openFilterPanel(page);
+  await page.reload();
+  await expect(panel.getByRole('button', { name: 'Apply Filters' })).toBeInViewport();
+  await page.goBack();
+  await expect(panel).not.toHaveClass(/show-menu/);
+  await expect(listTiles(page)).toHaveCount(18);
+  expect(path(page)).toBe('/');
+});
