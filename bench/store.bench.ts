@@ -39,8 +39,10 @@ function storeIn(folder: string, files = new NodeBoxFiles()): BoxStore {
 async function storePuts(folder: string): Promise<void> {
   const store = storeIn(folder);
   const box = await store.openBox('bench');
-  for (let i = 0; i < PUTS; i++) void box.put(key(i), value(i));
-  await box.flush();
+  const puts: Promise<void>[] = [];
+  for (let i = 0; i < PUTS; i++) puts.push(box.put(key(i), value(i)));
+  await Promise.all(puts);
+  // Closing puts the file on storage, which LevelDB's close does not do for its log.
   await store.close();
 }
 
@@ -187,12 +189,17 @@ export default async function (): Promise<void> {
     const openRatio = openTime / readMs;
     console.log(`${PUTS} puts, median of ${ROUNDS} rounds:`);
     console.log(`  box store     ${ms('store').toFixed(1)} ms  ${rate(ms('store'))} puts/s`);
-    console.log(`  raw appends   ${ms('raw').toFixed(1)} ms  ${rate(ms('raw'))} appends/s`);
+    console.log(
+      `  raw appends, one write per frame   ${ms('raw').toFixed(1)} ms  ${rate(ms('raw'))} appends/s`,
+    );
     console.log(`  LevelDB       ${ms('level').toFixed(1)} ms  ${rate(ms('level'))} puts/s`);
     console.log(
       `  store / raw rate:     ${putRatio.toFixed(2)} (target at least 0.50: ${putRatio >= 0.5 ? 'met' : 'NOT met'})`,
     );
-    console.log(`  store / LevelDB rate: ${(ms('level') / ms('store')).toFixed(2)}`);
+    const levelRatio = ms('level') / ms('store');
+    console.log(
+      `  store / LevelDB rate: ${levelRatio.toFixed(2)} (target at least 1: ${levelRatio >= 1 ? 'met' : 'NOT met'})`,
+    );
     console.log(`opening a ${PUTS}-frame box, median of ${OPEN_ROUNDS} interleaved rounds:`);
     console.log(`  box store open, lock and file rules included  ${openTime.toFixed(2)} ms`);
     console.log(

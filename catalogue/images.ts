@@ -1,5 +1,6 @@
 // Posters, covers, backgrounds and screenshots drawn as SVG: the movie's title on colours derived
-// from its id, so every movie looks different without shipping a single picture.
+// from its id, so every movie looks different without shipping a single picture. The catalogue
+// serves them as JPEG files made from these pictures (rasters.ts).
 
 const IMAGE_KINDS = [
   'small-cover',
@@ -23,7 +24,7 @@ export function isImageKind(text: string): text is ImageKind {
 
 /** Path of one image of a movie on this server; answers put the request's origin in front. */
 export function imagePath(id: number, kind: ImageKind): string {
-  return `/media/${id}/${kind}.svg`;
+  return `/media/${id}/${kind}.jpg`;
 }
 
 interface Frame {
@@ -54,6 +55,12 @@ function frameOf(kind: ImageKind): Frame {
   if (kind === 'large-cover') return FRAMES.largeCover;
   if (kind === 'background') return FRAMES.background;
   return kind.startsWith('medium-') ? FRAMES.shot : FRAMES.largeShot;
+}
+
+/** The size in pixels of every image of a kind, as the catalogue serves it. */
+export function imageSize(kind: ImageKind): { width: number; height: number } {
+  const { width, height } = frameOf(kind);
+  return { width, height };
 }
 
 export function renderImage(id: number, title: string, kind: ImageKind): string {

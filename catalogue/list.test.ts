@@ -52,7 +52,7 @@ describe('list_movies', () => {
     const first = data.movies?.[0] as MovieRecord;
     expect(Object.keys(first).filter((key) => key.includes('screenshot'))).toEqual([]);
     expect(first.rt_audience_score).toBeTypeOf('number');
-    expect(first.medium_cover_image).toBe(`${server().url}/media/3200/medium-cover.svg`);
+    expect(first.medium_cover_image).toBe(`${server().url}/media/3200/medium-cover.jpg`);
     const defaults = await list('');
     expect(defaults.limit).toBe(20);
     expect(defaults.movies?.[0]).not.toHaveProperty('rt_audience_score');

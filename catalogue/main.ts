@@ -3,25 +3,35 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startCatalogue } from './server';
 
+/** Ends the process with one line on standard error, without a stack trace. */
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
 function numberFrom(name: string, fallback: number): number {
   const text = process.env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 0) {
-    throw new Error(`${name} must be a whole number, not "${text}"`);
-  }
+  if (!Number.isInteger(value) || value < 0) fail(`${name} must be a whole number, not "${text}"`);
   return value;
 }
 
 const port = numberFrom('PORT', 8080);
 const host = process.env.HOST || '127.0.0.1';
 const latencyMs = numberFrom('LATENCY_MS', 0);
+const log = process.env.LOG_REQUESTS === '1';
 const appDir = 'dist';
 
+const catalogue = await startCatalogue({ port, host, appDir, latencyMs, log }).catch(
+  (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EADDRINUSE') throw error;
+    return fail(`Port ${port} on ${host} is in use: set PORT to a free port (PORT=${port} now).`);
+  },
+);
 if (!existsSync(join(appDir, 'index.html'))) {
   console.warn(`No app build in ${appDir}/ (run "npm run build"); serving the catalogue API only.`);
 }
-const catalogue = await startCatalogue({ port, host, appDir, latencyMs, log: true });
 console.log(`KINVO is running: open ${catalogue.url}/`);
 if (latencyMs > 0) console.log(`Every API answer is delayed by ${latencyMs} ms.`);
 

@@ -1,4 +1,5 @@
 import parseTorrent from 'parse-torrent';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import {
   catalogueMovies,
@@ -7,6 +8,7 @@ import {
   showcaseIds,
   type MovieRecord,
 } from './movies';
+import { imageSize, renderImage, type ImageKind } from './images';
 import { getJson, rawGet, catalogueForTests, type Envelope } from './test_helpers';
 
 const server = catalogueForTests();
@@ -51,7 +53,7 @@ describe('movie_details', () => {
     const viaPhone = await rawGet(server().url, path, { host: '10.0.2.2:8080' });
     const phoneMovie = (JSON.parse(viaPhone.body) as Envelope).data.movie as MovieRecord;
     expect(phoneMovie.large_cover_image).toBe(
-      `http://10.0.2.2:8080/media/${showcaseIds.complete}/large-cover.svg`,
+      `http://10.0.2.2:8080/media/${showcaseIds.complete}/large-cover.jpg`,
     );
     const forged = await rawGet(server().url, path, { host: 'x","title":"pwned' });
     const forgedMovie = (JSON.parse(forged.body) as Envelope).data.movie as MovieRecord;
@@ -173,26 +175,31 @@ describe('torrent files', () => {
 });
 
 describe('images', () => {
-  const image = (id: number, kind: string) => fetch(`${server().url}/media/${id}/${kind}.svg`);
+  const image = (id: number, kind: string) => fetch(`${server().url}/media/${id}/${kind}.jpg`);
 
-  it('serves each image a record names as a cacheable SVG showing the title', async () => {
+  it('serves each image a record names as a cacheable JPEG of its kind’s size', async () => {
     const movie = record(showcaseIds.complete);
-    const paths = [
-      movie.small_cover_image,
-      movie.medium_cover_image,
-      movie.large_cover_image,
-      movie.background_image,
-      ...SCREENSHOT_KEYS.map((key) => movie[key] ?? ''),
+    const images: [string, ImageKind][] = [
+      [movie.small_cover_image, 'small-cover'],
+      [movie.medium_cover_image, 'medium-cover'],
+      [movie.large_cover_image, 'large-cover'],
+      [movie.background_image, 'background'],
+      ...SCREENSHOT_KEYS.map((key): [string, ImageKind] => [
+        movie[key] ?? '',
+        key.replace('_screenshot_image', '-screenshot') as ImageKind,
+      ]),
     ];
-    for (const path of paths) {
+    for (const [path, kind] of images) {
+      expect(path).toBe(`/media/${movie.id}/${kind}.jpg`);
       const response = await fetch(server().url + path);
       expect(response.status).toBe(200);
-      expect(response.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
+      expect(response.headers.get('content-type')).toBe('image/jpeg');
       expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
       expect(response.headers.get('access-control-allow-origin')).toBe('*');
-      const svg = await response.text();
-      expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
-      if (!path.includes('small')) expect(svg).toContain(movie.title.split(' ')[0]);
+      const { format, width, height } = await sharp(
+        Buffer.from(await response.arrayBuffer()),
+      ).metadata();
+      expect({ format, width, height }).toEqual({ format: 'jpeg', ...imageSize(kind) });
     }
   });
 
@@ -214,14 +221,23 @@ describe('images', () => {
     expect((await image(id, kind)).status).toBe(404);
   });
 
+  it('answers the picture a JPEG is made from with 404', async () => {
+    const svg = await fetch(`${server().url}/media/${showcaseIds.complete}/medium-cover.svg`);
+    expect(svg.status).toBe(404);
+  });
+
   it('still serves the other images of a movie with a missing one', async () => {
     expect((await image(showcaseIds.missingCover, 'background')).status).toBe(200);
     expect((await image(showcaseIds.missingScreenshot, 'large-screenshot1')).status).toBe(200);
   });
+});
 
-  it('escapes the title into the SVG', async () => {
+describe('the pictures behind the images', () => {
+  it('show the title, escaped', () => {
     const withAmpersand = catalogueMovies().find((m) => m.title.includes('&'));
-    const svg = await (await image(withAmpersand?.id ?? 0, 'large-cover')).text();
+    const svg = renderImage(withAmpersand?.id ?? 0, withAmpersand?.title ?? '', 'large-cover');
+    expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+    expect(svg).toContain(withAmpersand?.title.split(' ')[0]?.replace('&', '&#38;'));
     expect(svg).toContain('&#38;');
     expect(svg).not.toMatch(/>[^<]*&(?!#\d+;)/);
   });

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { startCatalogue } from './server';
 import { rawGet, catalogueForTests } from './test_helpers';
@@ -11,6 +12,18 @@ const appDir = join(root, 'app');
 mkdirSync(join(appDir, 'assets'), { recursive: true });
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>KINVO</title>');
 writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log("app")');
+// What the build leaves: a brotli and a gzip file beside each file, and no source maps (one
+// here all the same, to be kept out of reach).
+const SCRIPT = 'console.log("app")'.repeat(200);
+for (const [name, text] of [
+  ['assets/index-def456.js', SCRIPT],
+  ['index.html', '<!doctype html><title>KINVO</title>'],
+] as const) {
+  writeFileSync(join(appDir, name), text);
+  writeFileSync(join(appDir, `${name}.br`), brotliCompressSync(text));
+  writeFileSync(join(appDir, `${name}.gz`), gzipSync(text));
+}
+writeFileSync(join(appDir, 'assets', 'index-def456.js.map'), '{"version":3}');
 writeFileSync(join(appDir, '.env'), 'SECRET=app');
 writeFileSync(join(root, 'secret.txt'), 'SECRET=outside');
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -31,9 +44,35 @@ describe('the built app', () => {
     expect(script.body).toBe('console.log("app")');
   });
 
+  it.each<[string, string | undefined, (bytes: Buffer) => Buffer]>([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (bytes) => bytes],
+  ])(
+    'sends the bundles to a client accepting "%s" as %s, to be kept for a year',
+    async (accepted, encoding, decode) => {
+      const script = await rawGet(server().url, '/assets/index-def456.js', {
+        'accept-encoding': accepted,
+      });
+      expect(script.status).toBe(200);
+      expect(script.headers['content-encoding']).toBe(encoding);
+      expect(script.headers['content-type']).toMatch(/^application\/javascript|^text\/javascript/);
+      expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(script.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode(script.bytes).toString('utf8')).toBe(SCRIPT);
+
+      const page = await rawGet(server().url, '/', { 'accept-encoding': accepted });
+      expect(page.headers['content-encoding']).toBe(encoding);
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect(decode(page.bytes).toString('utf8')).toContain('<title>KINVO</title>');
+    },
+  );
+
   it.each([
     '/movie/abc',
     '/movie/12/extra',
+    '/assets/index-def456.js.map',
+    '/assets/index-def456.js.map?x=1',
     '/assets/missing.js',
     '/.env',
     '/../secret.txt',

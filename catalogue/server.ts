@@ -1,13 +1,15 @@
 // The embedded catalogue: the JSON API under /api/v2/, generated images and .torrent files, a
 // small web page per movie, and the built app. Nothing a request names reaches the file system
-// except through @fastify/static, rooted at the app folder.
+// except through @fastify/static, rooted at the app folder; image files are named from a known
+// movie's id and a known image kind only.
+import { mkdir, readFile } from 'node:fs/promises';
 import { type AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { detailsAnswer, errorAnswer, listAnswer, suggestionsAnswer } from './answers';
-import { imagePath, isImageKind, renderImage, type ImageKind } from './images';
+import { imagePath, isImageKind, type ImageKind } from './images';
 import {
   entryById,
   entryBySlug,
@@ -16,6 +18,7 @@ import {
   type CatalogueEntry,
 } from './movies';
 import { moviePage } from './page';
+import { DEFAULT_RASTER_DIR, RasterImages } from './rasters';
 import {
   flag,
   parseListQuery,
@@ -34,6 +37,8 @@ export interface CatalogueOptions {
   latencyMs?: number;
   /** One line per request on standard output. */
   log?: boolean;
+  /** Where the JPEG files of the images are kept; made when missing. */
+  rasterDir?: string;
 }
 
 export interface RunningCatalogue {
@@ -49,11 +54,27 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const HOST_PATTERN = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 const CORS_PREFIXES = ['/api/', '/media/', '/torrent/'];
 
+/** The newest movies, in the default order, and their images that the first screen shows. */
+const FIRST_SCREEN_MOVIES = 50;
+const FIRST_SCREEN_KINDS: readonly ImageKind[] = ['small-cover', 'medium-cover'];
+
 /** An unknown or malformed movie id: 404, where a bad parameter is 400. */
 class MissingMovie extends Error {}
 
 export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCatalogue> {
   const { port, host, appDir = 'dist', latencyMs = 0, log = false } = opts;
+  const rasters = new RasterImages(opts.rasterDir ?? DEFAULT_RASTER_DIR);
+  await mkdir(rasters.folder, { recursive: true });
+  // Even a first start answers the app's first screen with covers already drawn, so that no
+  // measurement of that screen waits for a drawing.
+  const newest = runListQuery(parseListQuery({ limit: String(FIRST_SCREEN_MOVIES) })).movies;
+  await Promise.all(
+    (newest ?? []).flatMap((entry) =>
+      FIRST_SCREEN_KINDS.filter((kind) => serves(entry, kind)).map((kind) =>
+        rasters.file(entry.record.id, entry.record.title, kind),
+      ),
+    ),
+  );
   const app = Fastify({ logger: false, forceCloseConnections: true });
   let ownOrigin = '';
 
@@ -65,6 +86,10 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
   };
 
   app.addHook('onRequest', async (request, reply) => {
+    // Source maps stay with whoever built the app, should a build leave any.
+    if (/\.map$/i.test(request.url.split('?')[0] ?? '')) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
     if (CORS_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
       reply.header('access-control-allow-origin', '*');
     }
@@ -165,20 +190,20 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
       .send(),
   );
 
-  app.get<{ Params: { id: string; file: string } }>('/media/:id/:file', (request, reply) => {
-    const kind = /^([a-z0-9-]+)\.svg$/.exec(request.params.file)?.[1];
+  app.get<{ Params: { id: string; file: string } }>('/media/:id/:file', async (request, reply) => {
+    const kind = /^([a-z0-9-]+)\.jpg$/.exec(request.params.file)?.[1];
     const entry = /^\d{1,9}$/.test(request.params.id)
       ? entryById(Number(request.params.id))
       : undefined;
     if (!entry || kind === undefined || !isImageKind(kind) || !serves(entry, kind)) {
       return reply.callNotFound();
     }
+    const file = await rasters.file(entry.record.id, entry.record.title, kind);
     return reply
-      .type('image/svg+xml; charset=utf-8')
+      .type('image/jpeg')
       .header('cache-control', IMMUTABLE)
       .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(renderImage(entry.record.id, entry.record.title, kind));
+      .send(await readFile(file));
   });
 
   app.get<{ Params: { file: string } }>('/torrent/:file', (request, reply) => {
@@ -204,23 +229,33 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
       .send(moviePage(entry.record));
   });
 
+  const root = resolve(appDir);
+  const assets = join(root, 'assets') + sep;
   await app.register(fastifyStatic, {
-    root: resolve(appDir),
+    root,
     dotfiles: 'ignore',
     cacheControl: false,
+    // The build leaves a brotli and a gzip file beside each bundle; the best one accepted goes.
+    preCompressed: true,
     setHeaders: (response, path) => {
-      // The page names the hashed bundles, so it is checked again on every load.
-      response.setHeader(
-        'cache-control',
-        path.endsWith('index.html') ? 'no-cache' : 'public, max-age=0',
-      );
+      const file = path.replace(/\.(?:br|gz)$/, '');
+      // Bundles are named after their content; the page names them, so it is checked again on
+      // every load.
+      const cacheControl = file.startsWith(assets)
+        ? IMMUTABLE
+        : file.endsWith('index.html')
+          ? 'no-cache'
+          : 'public, max-age=0';
+      response.setHeader('cache-control', cacheControl);
+      // Which file goes depends on the request's accepted encodings, so caches must ask too.
+      response.setHeader('vary', 'accept-encoding');
     },
   });
 
   // The app's own addresses (a movie screen, the downloads screen) load the app, which shows
   // the screen they name.
   const appPage = (_request: FastifyRequest, reply: FastifyReply): FastifyReply =>
-    reply.header('cache-control', 'no-cache').sendFile('index.html');
+    reply.sendFile('index.html');
   app.get('/movie/:id(^\\d{1,9}$)', appPage);
   app.get('/downloads', appPage);
 

@@ -58,7 +58,7 @@ test('a tapped screenshot opens full screen on black; a long vertical drag close
     'rgb(0, 0, 0)',
   );
   const picture = view.locator('img');
-  await expect(picture).toHaveAttribute('src', /\/media\/1\/large-screenshot\d\.svg$/);
+  await expect(picture).toHaveAttribute('src', /\/media\/1\/large-screenshot\d\.jpg$/);
   const box = await picture.boundingBox();
   expect(box?.width).toBeCloseTo(page.viewportSize()?.width ?? 0, 0);
 
@@ -77,6 +77,6 @@ test('a screenshot that cannot be loaded shows the 404 picture', async ({ page }
   await expect(second).toHaveAttribute('src', BUNDLED_404);
   await expect(carousel.locator('.swiper-slide[data-swiper-slide-index="0"] img')).toHaveAttribute(
     'src',
-    /large-screenshot1\.svg$/,
+    /large-screenshot1\.jpg$/,
   );
 });

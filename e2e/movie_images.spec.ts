@@ -44,7 +44,7 @@ test('opening the same movie again, in the same run or after a restart, fetches 
   await picturesLoaded(page);
   const first = [...fetched];
   expect(first).toEqual(
-    expect.arrayContaining(['/media/1/background.svg', '/media/1/large-screenshot1.svg']),
+    expect.arrayContaining(['/media/1/background.jpg', '/media/1/large-screenshot1.jpg']),
   );
   expect(new Set(first).size).toBe(first.length);
 

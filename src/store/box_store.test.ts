@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { BoxFile, BoxFiles } from '../platform/box_files';
+import type { JsonValue } from '../base/json';
 import type { BoxKey } from './box';
 import { BoxStore } from './box_store';
 import { readFrames } from './frame_reader';
@@ -117,15 +119,108 @@ describe('collection keys', () => {
     void items.put(long, 1);
     await items.put(long, 2);
 
+    // The second put joins the first one's append, which waits behind the long key's.
     expect(files.writes).toEqual([
       'cache/torrentbox_bad_keys.box',
       'cachetorrentBox/torrentbox_items.box',
-      'cachetorrentBox/torrentbox_items.box',
     ]);
+    const encoded = long.split('|').map(encodeURIComponent).join('|');
+    const hashed = '_bad_key_' + sha256Hex(new TextEncoder().encode(encoded));
+    expect(files.read('cachetorrentBox/torrentbox_items.box')).toEqual(
+      Uint8Array.from([...encodeFrame(hashed, 1), ...encodeFrame(hashed, 2)]),
+    );
     const badKeys = await store.openBox('torrentBox_bad_keys');
-    expect(badKeys.entries().map(([, value]) => value)).toEqual([
-      long.split('|').map(encodeURIComponent).join('|'),
+    expect(badKeys.entries().map(([, value]) => value)).toEqual([encoded]);
+  });
+});
+
+describe('writes made together', () => {
+  it('go out in one append behind the write under way, one frame each, in order', async () => {
+    const files = new RecordingFiles();
+    const { store } = memoryStore(files);
+    const box = await store.openBox('adBox');
+    const writes = [box.put('a', 1), box.put('b', [true]), box.delete('a'), box.put('a', 'x')];
+    writes.push(box.put('c', null));
+    await Promise.all(writes);
+
+    expect(files.writes).toEqual(['documents/adbox.box', 'documents/adbox.box']);
+    const frames = [
+      encodeFrame('a', 1),
+      encodeFrame('b', [true]),
+      encodeFrame('a', undefined),
+      encodeFrame('a', 'x'),
+      encodeFrame('c', null),
+    ];
+    expect(files.read('documents/adbox.box')).toEqual(
+      Uint8Array.from(frames.flatMap((f) => [...f])),
+    );
+    await store.close();
+    const reopened = await memoryStore(files).store.openBox('adBox');
+    expect(reopened.entries()).toEqual([
+      ['b', [true]],
+      ['a', 'x'],
+      ['c', null],
     ]);
+  });
+
+  it('leave each box file with one frame per write in the order made, however they gather', async () => {
+    const value = fc.oneof(
+      fc.integer(),
+      fc.string({ maxLength: 4 }),
+      fc.constant(null),
+      fc.array(fc.boolean(), { maxLength: 3 }),
+    );
+    const write = fc.record({
+      box: fc.constantFrom(0, 1),
+      key: fc.constantFrom<BoxKey>('a', 'b', 7),
+      value: fc.option(value, { nil: undefined, freq: 4 }),
+      waitAfter: fc.boolean(),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(write, { maxLength: 40 }), async (writes) => {
+        const { store, files } = memoryStore();
+        const [one, two] = await Promise.all([store.openBox('one'), store.openBox('two')]);
+        const models = [new Map<BoxKey, JsonValue>(), new Map<BoxKey, JsonValue>()];
+        const frames: number[][] = [[], []];
+        const made: Promise<void>[] = [];
+        for (const { box, key, value, waitAfter } of writes) {
+          const model = models[box] ?? new Map();
+          // A delete of a key without a value writes nothing.
+          if (value !== undefined || model.has(key)) frames[box]?.push(...encodeFrame(key, value));
+          if (value === undefined) model.delete(key);
+          else model.set(key, value);
+          const target = box === 0 ? one : two;
+          made.push(value === undefined ? target.delete(key) : target.put(key, value));
+          if (waitAfter) await made.at(-1);
+        }
+        await Promise.all(made);
+
+        expect(files.read('documents/one.box') ?? []).toEqual(Uint8Array.from(frames[0] ?? []));
+        expect(files.read('documents/two.box') ?? []).toEqual(Uint8Array.from(frames[1] ?? []));
+        await store.close();
+        const again = memoryStore(files).store;
+        for (const [index, name] of ['one', 'two'].entries()) {
+          const entries = (await again.openBox(name)).entries();
+          expect(new Map(entries)).toEqual(models[index]);
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('never overtake a write to another box made between them', async () => {
+    const files = new RecordingFiles();
+    const { store } = memoryStore(files);
+    const [one, two] = await Promise.all([store.openBox('one'), store.openBox('two')]);
+    await Promise.all([one.put('k', 1), one.put('k', 2), two.put('k', 3), one.put('k', 4)]);
+
+    expect(files.writes).toEqual([
+      'documents/one.box',
+      'documents/one.box',
+      'documents/two.box',
+      'documents/one.box',
+    ]);
+    expect(files.read('documents/one.box')?.length).toBe(3 * encodeFrame('k', 1).length);
   });
 });
 

@@ -182,4 +182,25 @@ describe('a failed write', () => {
     await later;
     expect(box.get('instance')).toBe(2);
   });
+
+  it('of writes made together fails them all and leaves the file as it was', async () => {
+    const files = new FailingWrites();
+    const { store, log } = memoryStore(files);
+    const box = await store.openBox('adBox');
+    // The first write goes out at once; the three behind it wait and go out in one write.
+    const first = box.put('instance', 1);
+    files.failNext = true;
+    const together = [box.put('instance', 2), box.put('a', 'x'), box.delete('instance')];
+    await first;
+    const outcomes = await Promise.allSettled(together);
+
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(files.read(PATH)).toEqual(counterFrame(1));
+    expect(box.entries()).toEqual([['instance', 1]]);
+    expect(log).toEqual(['Box adBox write failed: disk full']);
+    await box.put('a', 'y');
+    expect(files.read(PATH)).toEqual(
+      Uint8Array.from([...counterFrame(1), ...encodeFrame('a', 'y')]),
+    );
+  });
 });

@@ -17,17 +17,25 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-/** Starts the writer at operation `start` and kills it `delayMs` after it opened the box. */
-async function writeUntilKilled(start: number, delayMs: number): Promise<void> {
+/**
+ * Starts the writer at operation `start`, kills it `delayMs` after it opened the box, and yields
+ * the number of operations whose puts and deletes it had seen acknowledged.
+ */
+async function writeUntilKilled(start: number, delayMs: number): Promise<number> {
   const child = spawn(process.execPath, ['--import', 'tsx', WRITER, folder, String(start)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const exited = once(child, 'exit');
-  await once(child.stdout, 'data');
+  let output = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (text: string) => (output += text));
+  const closed = once(child, 'close');
+  while (!output.includes('ready\n')) await once(child.stdout, 'data');
   await new Promise((resolve) => setTimeout(resolve, delayMs));
   child.kill('SIGKILL');
-  const [code, signal] = await exited;
+  const [code, signal] = await closed;
   expect({ code, signal }).toEqual({ code: null, signal: 'SIGKILL' });
+  const acknowledged = [...output.matchAll(/^acknowledged (\d+)$/gm)].map((m) => Number(m[1]));
+  return Math.max(start, ...acknowledged);
 }
 
 /** The `i` of the put behind each key, as the box holds it. */
@@ -56,7 +64,7 @@ function catchUp(model: CrashModel, state: Map<string, number>): void {
   }
 }
 
-it(`keeps a prefix of the writes across ${KILLS} kills of the writer`, async () => {
+it(`keeps a prefix of the writes, every acknowledged one in it, across ${KILLS} kills of the writer`, async () => {
   folder = await mkdtemp(join(tmpdir(), 'box-crash-'));
   const model = new CrashModel();
   let seed = 12345;
@@ -70,12 +78,19 @@ it(`keeps a prefix of the writes across ${KILLS} kills of the writer`, async () 
     return { store, box: await store.openBox(CRASH_BOX) };
   };
 
+  let killsAfterAnAcknowledgement = 0;
   for (let kill = 0; kill < KILLS; kill++) {
-    await writeUntilKilled(model.done, nextDelay());
+    const start = model.done;
+    const acknowledged = await writeUntilKilled(start, nextDelay());
     const { store, box } = await reopen();
     catchUp(model, observed(box));
     await store.close();
+    // The writer acknowledges after puts only, so the box shows every acknowledged operation.
+    expect(model.done).toBeGreaterThanOrEqual(acknowledged);
+    if (acknowledged > start) killsAfterAnAcknowledgement++;
   }
+  // Most kills come after some acknowledgement, so the check above has something to check.
+  expect(killsAfterAnAcknowledgement).toBeGreaterThan(KILLS / 2);
 
   // The box takes writes after the last kill and gives them back.
   const { store, box } = await reopen();

@@ -46,9 +46,11 @@ export interface LogBoxOptions {
   onClosed?: (box: LogBox) => void;
 }
 
-/** A write made but not yet settled; undefined `value` for a delete. */
+/** A write made but not yet settled, with its frame; undefined `value` for a delete. */
 interface PendingWrite {
+  key: BoxKey;
   value: JsonValue | undefined;
+  frame: Uint8Array;
 }
 
 /**
@@ -183,19 +185,30 @@ export class LogBox implements Box {
   }
 
   private write(key: BoxKey, value: JsonValue | undefined, frame: Uint8Array): Promise<void> {
-    const write: PendingWrite = { value };
+    const write: PendingWrite = { key, value, frame };
     this.pending.set(key, write);
-    return this.options.queue.run(() => this.append(key, write, frame), this.failed('write'));
+    return this.options.queue.batch(
+      this,
+      write,
+      (writes) => this.append(writes),
+      this.failed('write'),
+    );
   }
 
-  private async append(key: BoxKey, write: PendingWrite, frame: Uint8Array): Promise<void> {
+  /**
+   * Appends the frames of the writes made while the one before was under way, in one write and
+   * in the order they were made; a failed write cuts the file back to where it began, so the
+   * file holds all of them or none.
+   */
+  private async append(writes: readonly PendingWrite[]): Promise<void> {
     const offset = this.end;
     try {
       const file = this.openFile();
+      const bytes = joinFrames(writes);
       try {
-        await file.write(offset, frame);
+        await file.write(offset, bytes);
       } catch (error) {
-        // Put the write position back, so that no part of this frame stays in the file.
+        // Put the write position back, so that no part of these frames stays in the file.
         await file.truncate(offset).catch((truncateError: unknown) => {
           this.options.debugLog(
             `Box ${this.name} could not cut back a failed write: ${errorMessage(truncateError)}`,
@@ -203,10 +216,16 @@ export class LogBox implements Box {
         });
         throw error;
       }
-      this.end = offset + frame.length;
-      this.disk.record(key, { offset, length: frame.length }, write.value);
+      let position = offset;
+      for (const { key, value, frame } of writes) {
+        this.disk.record(key, { offset: position, length: frame.length }, value);
+        position += frame.length;
+      }
+      this.end = position;
     } finally {
-      if (this.pending.get(key) === write) this.pending.delete(key);
+      for (const write of writes) {
+        if (this.pending.get(write.key) === write) this.pending.delete(write.key);
+      }
     }
     const { stale, live } = this.disk;
     if (stale >= COMPACTION_MIN_STALE && stale > COMPACTION_STALE_RATIO * live) {
@@ -300,4 +319,17 @@ export class LogBox implements Box {
       await this.load();
     }
   }
+}
+
+/** The frames of `writes` back to back; the only frame itself when there is one. */
+function joinFrames(writes: readonly PendingWrite[]): Uint8Array {
+  const [first] = writes;
+  if (writes.length === 1 && first) return first.frame;
+  const bytes = new Uint8Array(writes.reduce((sum, write) => sum + write.frame.length, 0));
+  let position = 0;
+  for (const { frame } of writes) {
+    bytes.set(frame, position);
+    position += frame.length;
+  }
+  return bytes;
 }

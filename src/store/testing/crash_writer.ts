@@ -1,4 +1,5 @@
-// Writes the crash sequence from argv[3] on into the box in folder argv[2] until it is killed.
+// Writes the crash sequence from argv[3] on into the box in folder argv[2] until it is killed,
+// printing how many operations have been acknowledged now and then.
 import { BoxStore } from '../box_store';
 import { NodeBoxFiles } from '../../platform/node/box_files';
 import { applyCrashOp, CRASH_BOX } from './crash_ops';
@@ -11,5 +12,9 @@ process.stdout.write('ready\n');
 for (let i = Number(start); ; i++) {
   const written = applyCrashOp(box, i);
   // Waiting now and then keeps the queue short, so the kill finds writes on their way.
-  if (i % 8 === 0) await written;
+  if (i % 8 === 0) {
+    await written;
+    // Every operation up to this one is acknowledged; a pipe takes the line synchronously.
+    process.stdout.write(`acknowledged ${i + 1}\n`);
+  }
 }

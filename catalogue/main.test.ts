@@ -1,0 +1,57 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const MAIN = join(import.meta.dirname, 'main.ts');
+
+/** Runs `npm run catalogue` as a process of its own, with `env` added to a plain environment. */
+function startMain(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output = { stdout: '', stderr: '' };
+  child.stdout.setEncoding('utf8').on('data', (text: string) => (output.stdout += text));
+  child.stderr.setEncoding('utf8').on('data', (text: string) => (output.stderr += text));
+  const exited = once(child, 'close') as Promise<[number | null, NodeJS.Signals | null]>;
+  return { child, output, exited };
+}
+
+describe('npm run catalogue', () => {
+  it('says in one line that the port is busy, naming PORT, and exits with a failure', async () => {
+    const busy = createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const { port } = busy.address() as { port: number };
+    try {
+      const { output, exited } = startMain({ PORT: String(port) });
+      const [code] = await exited;
+
+      expect(code).toBe(1);
+      expect(output.stdout).toBe('');
+      const lines = output.stderr.trimEnd().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain('PORT');
+      expect(lines[0]).toContain(String(port));
+    } finally {
+      busy.close();
+    }
+  });
+
+  it.each([
+    [{}, false],
+    [{ LOG_REQUESTS: '0' }, false],
+    [{ LOG_REQUESTS: '1' }, true],
+  ])('with %o writes a line per request: %s', async (env, logged) => {
+    const { child, output, exited } = startMain({ PORT: '0', ...env });
+    while (!/open (\S+)\//.test(output.stdout)) await once(child.stdout, 'data');
+    const url = /open (\S+)\//.exec(output.stdout)?.[1] ?? '';
+    await (await fetch(`${url}/api/v2/list_movies.jsonp?limit=1`)).text();
+    child.kill('SIGTERM');
+    const [code] = await exited;
+
+    expect(code).toBe(0);
+    expect(output.stdout.includes('GET /api/v2/list_movies.jsonp?limit=1 200')).toBe(logged);
+  });
+});
