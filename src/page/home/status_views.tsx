@@ -24,7 +24,9 @@ export function FailureView({ onRetry }: { onRetry(): void }) {
         <span className="home-status__break" />
         <span className="home-status__failure-text">{FAILURE_TEXT}</span>
       </div>
-      <IonButton onClick={onRetry}>Try again</IonButton>
+      <IonButton className="home-status__retry" onClick={onRetry}>
+        Try again
+      </IonButton>
     </div>
   );
 }
@@ -36,7 +38,7 @@ export function NoResultsView({ onReset }: { onReset(): void }) {
       <p className="home-status__failure-text" role="status">
         No movies match these filters.
       </p>
-      <IonButton fill="outline" onClick={onReset}>
+      <IonButton className="home-status__reset" fill="outline" onClick={onReset}>
         Reset
       </IonButton>
     </div>
