@@ -3,8 +3,6 @@ import { useState, type ReactNode } from 'react';
 import { Navigator } from '../navigation/navigator';
 import { NavStack } from '../navigation/nav_stack';
 import type { Platform } from '../platform/platform';
-import { FacilityUnavailableError } from '../platform/unavailable';
-import { debugLog } from '../base/debug_log';
 import type { BoxStore } from '../store/box_store';
 import { MyHomePage } from '../page/home/my_home_page';
 import { DownloadsPage } from '../page/downloads/downloads_page';
@@ -19,6 +17,7 @@ import { MessageArea } from '../kernel/message_area';
 import { MessageAreaView } from './message_area_view';
 import { NotificationHost } from '../kernel/notification_host';
 import { NotificationHostView } from './notification_host_view';
+import { listenForSystemNavigation } from './system_navigation';
 import {
   downloadsRoute,
   movieRoute,
@@ -35,36 +34,15 @@ interface AppProps {
   boxStore: BoxStore;
 }
 
-/** The Android back button walks the stack and leaves at its bottom; app links open screens. */
-function listenForSystemNavigation(platform: Platform, navigator: Navigator): void {
-  const { backButton, appLinks } = platform;
-  backButton
-    .listen(() => {
-      if (navigator.back()) return;
-      backButton.exitApp().catch((error: unknown) => debugLog('Could not leave the app:', error));
-    })
-    .catch(quietWhereUnavailable('The back button'));
-  appLinks
-    .listen(({ pathname, search }) => {
-      const routes = routesForAddress(pathname, search);
-      const screen = routes[1];
-      if (screen) {
-        navigator.push(screen);
-        return;
-      }
-      // The home screen reads its filters once, when it is built: a link to others starts
-      // the app again there (the link that started the app then leads where it already is).
-      const home = routes[0]?.path ?? '/';
-      if (home !== location.pathname + location.search) location.replace(home);
-    })
-    .catch(quietWhereUnavailable('App links'));
-}
-
-/** Where the platform has no such facility the browser's history does the job. */
-function quietWhereUnavailable(what: string): (error: unknown) => void {
-  return (error) => {
-    if (!(error instanceof FacilityUnavailableError)) debugLog(`${what} failed:`, error);
-  };
+/** The dialog or drop-down list on top; Ionic leaves closing them on back to us. */
+function dismissTopOverlay(): boolean {
+  const open = document.querySelectorAll<HTMLIonAlertElement | HTMLIonPopoverElement>(
+    'ion-alert:not(.overlay-hidden), ion-popover:not(.overlay-hidden)',
+  );
+  const top = open[open.length - 1];
+  if (!top) return false;
+  void top.dismiss(undefined, 'cancel');
+  return true;
 }
 
 /** The root: the in-app notification host and the message area around the navigation stack. */
@@ -110,7 +88,16 @@ export function App({ platform, boxStore }: AppProps) {
       openBox: (name) => boxStore.openBox(name),
       setTimeout: (callback, ms) => setTimeout(callback, ms),
     });
-    listenForSystemNavigation(platform, navigator);
+    listenForSystemNavigation({
+      backButton: platform.backButton,
+      appLinks: platform.appLinks,
+      navigator,
+      dismissTopOverlay,
+      page: {
+        address: () => location.pathname + location.search,
+        startAt: (address) => location.replace(address),
+      },
+    });
     // On first attachment, before the first build: the home screen's first page request then
     // already passes the log interceptor.
     state.setUp();
