@@ -180,6 +180,8 @@ test('an address with filters opens them applied, each as a chip, and a reload k
   ]);
   await expect(chips(page)).toHaveText(['Genre: Drama', 'Year: 1990 - 2000']);
   await expect(page.getByRole('button', { name: 'Filters, applied' })).toBeVisible();
+  // What the list could not use is gone from the address.
+  expect(address(page)).toBe('/?genre=drama&year=1990-2000');
 
   await page.reload();
   await expect(chips(page)).toHaveText(['Genre: Drama', 'Year: 1990 - 2000']);

@@ -624,6 +624,14 @@ describe('the address', () => {
     ]);
   });
 
+  it('drops what it cannot use from the address it opened with', async () => {
+    const bare = harness({ address: '?genre=drama' });
+    bare.state.start();
+    const odd = harness({ address: '?colour=red&genre=drama&year=soon' });
+    odd.state.start();
+    expect([bare.addresses, odd.addresses]).toEqual([[], ['?genre=drama']]);
+  });
+
   it('follows each new list: applied filters and search, defaults left out', async () => {
     const h = harness();
     await run(h, ['ok']);

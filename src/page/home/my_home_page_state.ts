@@ -167,6 +167,8 @@ export class MyHomePageState extends StateObject {
   start(): void {
     if (this._started) return;
     this._started = true;
+    // An address with parameters the list cannot use shows what the list does use instead.
+    if (this._query() !== this.services.address) this.services.showAddress(this._query());
     void this.init();
     void this.getMovies();
   }
@@ -233,9 +235,7 @@ export class MyHomePageState extends StateObject {
     });
     if (this.mounted) {
       this.activeSearch = this.searchField;
-      this.services.showAddress(
-        browseQuery({ applied: this.applied, search: this.activeSearch }, this.services.now()),
-      );
+      this.services.showAddress(this._query());
       this.resetMovieList();
       this._supersedePageRequest();
       await this.getMovies();
@@ -426,6 +426,11 @@ export class MyHomePageState extends StateObject {
     if (!link) return;
     this.services.openMovie(link);
     this.services.setTimeout(() => this.loadInterstitialAd(), NAVIGATION_AD_DELAY_MS);
+  }
+
+  /** The query of the screen's address for the list it shows. */
+  private _query(): string {
+    return browseQuery({ applied: this.applied, search: this.activeSearch }, this.services.now());
   }
 
   private _defaults(): FilterValues {
