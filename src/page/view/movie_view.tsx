@@ -56,7 +56,9 @@ function Body({ page, actions }: { page: MoviePage; actions: DetailsActions }) {
           <div className="movie-view__break" />
           <p className="movie-view__failure-text">{FAILURE_TEXT}</p>
           <div className="movie-view__break" />
-          <IonButton onClick={actions.retry}>Try again</IonButton>
+          <IonButton className="movie-view__retry" onClick={actions.retry}>
+            Try again
+          </IonButton>
         </Centred>
       );
     case 'loading':
