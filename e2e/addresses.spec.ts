@@ -107,7 +107,9 @@ test('back closes the drawer and the filter panel before it leaves home, with no
   await expect(homeList(page)).toBeVisible();
 });
 
-test('back closes a full-screen screenshot before it leaves the movie', async ({ page }) => {
+test('back closes a full-screen screenshot before it leaves the movie, also after a reload', async ({
+  page,
+}) => {
   const screen = await openMovie(page, MOVIE);
   const carousel = screen.locator('.screenshot-carousel');
   await carousel.scrollIntoViewIfNeeded();
@@ -115,6 +117,8 @@ test('back closes a full-screen screenshot before it leaves the movie', async ({
   const view = topScreen(page).locator('.full-screen-image');
   await expect(view).toBeVisible();
   expect(path(page)).toBe(`/movie/${MOVIE}`);
+  await page.reload();
+  await expect(view.locator('img')).toHaveAttribute('src', /\/media\/1\/large-screenshot\d\./);
 
   await page.goBack();
   await expect(view).toHaveCount(0);
