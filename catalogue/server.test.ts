@@ -88,16 +88,29 @@ describe('the built app', () => {
     expect(answer.body).not.toContain('<title>KINVO</title>');
   });
 
-  it('answers an unknown API path or method with a JSON 404', async () => {
+  it('answers an unknown API path with a JSON 404', async () => {
     for (const path of ['/api/v2/list_movies', '/api/v2/nope.jsonp', '/api/v1/list_movies.jsonp']) {
       const answer = await rawGet(server().url, path);
       expect(answer.status).toBe(404);
       expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(JSON.parse(answer.body)).toMatchObject({ status: 'error' });
     }
-    const posted = await fetch(`${server().url}/api/v2/list_movies.jsonp`, { method: 'POST' });
+    const posted = await fetch(`${server().url}/api/v2/nope.jsonp`, { method: 'POST' });
     expect(posted.status).toBe(404);
     expect(await posted.json()).toMatchObject({ status: 'error' });
+  });
+
+  it.each([
+    ['POST', '/api/v2/list_movies.jsonp'],
+    ['PUT', '/api/v2/movie_details.json?movie_id=1'],
+    ['DELETE', '/api/v2/movie_suggestions.jsonp'],
+    ['PATCH', '/api/v2/list_movies.json'],
+  ])('answers %s on %s with a JSON 405 naming the methods it takes', async (method, path) => {
+    const answer = await fetch(`${server().url}${path}`, { method });
+    expect(answer.status).toBe(405);
+    expect(answer.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await answer.json()).toMatchObject({ status: 'error' });
   });
 
   it('lets pages on other origins call the API (CORS), including a preflight', async () => {

@@ -54,6 +54,15 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const HOST_PATTERN = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 const CORS_PREFIXES = ['/api/', '/media/', '/torrent/'];
 
+const API_EXTENSIONS = ['json', 'jsonp'];
+const API_PATHS: ReadonlySet<string> = new Set(
+  ['list_movies', 'movie_details', 'movie_suggestions'].flatMap((call) =>
+    API_EXTENSIONS.map((extension) => `/api/v2/${call}.${extension}`),
+  ),
+);
+/** The methods the API answers; any other on one of its paths is 405, not 404. */
+const API_METHODS = 'GET, HEAD, OPTIONS';
+
 /** The newest movies, in the default order, and their images that the first screen shows. */
 const FIRST_SCREEN_MOVIES = 50;
 const FIRST_SCREEN_KINDS: readonly ImageKind[] = ['small-cover', 'medium-cover'];
@@ -119,6 +128,14 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {
       const path = request.url.split('?')[0] ?? '';
+      if (API_PATHS.has(path)) {
+        void reply
+          .code(405)
+          .header('allow', API_METHODS)
+          .type(JSON_TYPE)
+          .send(errorAnswer(`Method ${request.method} is not allowed on ${path}`));
+        return;
+      }
       void reply
         .code(404)
         .type(JSON_TYPE)
@@ -153,7 +170,7 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
     return entry;
   };
 
-  for (const extension of ['json', 'jsonp']) {
+  for (const extension of API_EXTENSIONS) {
     app.get(`/api/v2/list_movies.${extension}`, (request, reply) =>
       api(reply, () => {
         const query = parseListQuery(request.query as RawQuery);
@@ -184,7 +201,7 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
   app.options('/api/*', (_request, reply) =>
     reply
       .code(204)
-      .header('access-control-allow-methods', 'GET, HEAD, OPTIONS')
+      .header('access-control-allow-methods', API_METHODS)
       .header('access-control-allow-headers', '*')
       .header('access-control-max-age', '86400')
       .send(),

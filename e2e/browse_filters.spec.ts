@@ -3,10 +3,13 @@ import {
   choose,
   dropdown,
   listRequests,
+  listScrollTop,
   listTiles,
   openFilterPanel,
+  pullToRefresh,
   queryPairs,
   requestAt,
+  scrollListTo,
   scrollListToBottom,
 } from './browse_support';
 
@@ -99,22 +102,59 @@ test('an untouched panel applies the defaults; "Reset" drops them but keeps the 
   await expect(page.getByRole('button', { name: 'Filters', exact: true })).toBeVisible();
 });
 
-test('a search term goes out as typed with the next load-more', async ({ page }) => {
+test('a typed search waits for the next refresh; a load-more keeps the search of its list', async ({
+  page,
+}) => {
   const requests = await firstPageShown(page);
   const panel = await openFilterPanel(page);
-  await panel.getByRole('textbox', { name: 'Search' }).fill('  The Big ');
+  await panel.getByRole('textbox', { name: 'Search' }).fill('  Love ');
   await page.keyboard.press('Escape');
   await expect(panel.getByRole('button', { name: 'Apply Filters' })).not.toBeInViewport();
   // Typing alone sends nothing.
   expect(requests).toHaveLength(1);
   await scrollListToBottom(page);
   await expect.poll(() => requests.length).toBe(2);
+  // Page 2 belongs to the list of page 1, which had no search.
   expect(queryPairs(requestAt(requests, 1))).toEqual([
     'limit=18',
     'page=2',
     'with_rt_ratings=true',
-    'query_term=  The Big ',
   ]);
+  await expect(page.getByRole('button', { name: 'Filters', exact: true })).toBeVisible();
+
+  await expect(listTiles(page)).toHaveCount(36);
+  await scrollListTo(page, 0);
+  await pullToRefresh(page);
+  await expect.poll(() => requests.length).toBe(3);
+  expect(queryPairs(requestAt(requests, 2))).toEqual([...PLAIN, 'query_term=  Love ']);
+  await expect(listTiles(page).first()).toBeVisible();
+  await scrollListToBottom(page);
+  await expect.poll(() => requests.length).toBe(4);
+  expect(queryPairs(requestAt(requests, 3))).toEqual([
+    'limit=18',
+    'page=2',
+    'with_rt_ratings=true',
+    'query_term=  Love ',
+  ]);
+});
+
+test('"Apply Filters" from pages down asks page 1 alone and shows it from the top', async ({
+  page,
+}) => {
+  const requests = await firstPageShown(page);
+  for (let shown = 36; shown <= 108; shown += 18) {
+    await scrollListToBottom(page);
+    await expect(listTiles(page)).toHaveCount(shown);
+  }
+  expect(await listScrollTop(page)).toBeGreaterThan(5_000);
+  const panel = await openFilterPanel(page);
+  await panel.getByRole('button', { name: 'Apply Filters' }).click();
+  await expect(listTiles(page)).toHaveCount(18);
+  await expect(panel.getByRole('button', { name: 'Apply Filters' })).not.toBeInViewport();
+  await expect(page.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
+  expect(requests.slice(6).map((url) => url.searchParams.get('page'))).toEqual(['1']);
+  expect(await listScrollTop(page)).toBe(0);
+  await expect(listTiles(page).first()).toBeInViewport();
 });
 
 test('the drop-downs show no choice each time the panel opens; the choice stays pending', async ({

@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { BUNDLED_404, FAILURE_TEXT, holdRequests } from './app_support';
 import {
+  gridTiles,
   homeList,
   LIST_PATH,
   listRequests,
@@ -84,3 +85,31 @@ test('a failed load-more keeps the list and the next one asks the same page', as
   await expect(listTiles(page)).toHaveCount(36);
   expect(requests.map((url) => url.searchParams.get('page'))).toEqual(['1', '2', '2']);
 });
+
+/** Lets a few frames pass, enough for a scroll-driven load-more to fire. */
+async function framesPass(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (frames) => {
+    for (let i = 0; i < frames; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+}
+
+for (const [name, startInGrid] of [
+  ['from list to grid', false],
+  ['from grid to list', true],
+] as const) {
+  test(`switching the view ${name} during a load-more asks one page`, async ({ page }) => {
+    const requests = listRequests(page);
+    await page.goto('/');
+    await expect(listTiles(page)).toHaveCount(18);
+    if (startInGrid) await page.getByRole('button', { name: 'Grid view' }).click();
+    const release = await holdRequests(page, `**${LIST_PATH}?*page=2*`);
+    await scrollListToBottom(page);
+    await expect.poll(() => requests.length).toBe(2);
+    await page.getByRole('button', { name: startInGrid ? 'List view' : 'Grid view' }).click();
+    release();
+    await expect(startInGrid ? listTiles(page) : gridTiles(page)).toHaveCount(36);
+    await framesPass(page, 10);
+    await expect(page.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
+    expect(requests.map((url) => url.searchParams.get('page'))).toEqual(['1', '2']);
+  });
+}

@@ -126,18 +126,42 @@ test('two downloads share one spinner, which goes with the first of them to end'
   await expect(screen.locator('.download-button ion-spinner')).toHaveCount(0);
 });
 
-test('a failed download takes the spinner away and shows nothing else', async ({ page }) => {
-  await page.route(`**/torrent/${hashOf(0)}.torrent`, (route) =>
-    route.fulfill({ status: 404, body: 'Not found' }),
-  );
-  const screen = await openMovie(page, MOVIE);
-  await downloadButtons(screen, 0)[0]?.click();
-  await expectSpinner(screen, 0, false);
-  await expect(messageBar(page)).toHaveCount(0);
-  await expect(banner(page)).toHaveCount(0);
-  expect(await privateFile(page, `Download/${fileNameOf(0)}`)).toBeNull();
-  expect(await recorded(page, hashOf(0))).toBeUndefined();
-});
+const ELEVEN_MB = 11 * 1024 * 1024;
+
+for (const [name, answer] of [
+  ['404', () => ({ status: 404, body: 'Not found' })],
+  ['an HTML page with 200', () => ({ status: 200, body: '<!doctype html><p>Busy</p>' })],
+  ['11 MB', () => ({ status: 200, body: Buffer.alloc(ELEVEN_MB, 0x64) })],
+  [
+    'a cut torrent',
+    () => {
+      const bytes = servedBytes(hashOf(0));
+      return { status: 200, body: Buffer.from(bytes.slice(0, bytes.length >> 1)) };
+    },
+  ],
+  ['bencode without an "info" dictionary', () => ({ status: 200, body: 'd4:infoli1eee' })],
+] as const) {
+  test(`a download answered with ${name} says it failed, keeps nothing and blocks no retry`, async ({
+    page,
+  }) => {
+    const torrentAddress = `**/torrent/${hashOf(0)}.torrent`;
+    await page.route(torrentAddress, (route) =>
+      route.fulfill({ contentType: 'application/x-bittorrent', ...answer() }),
+    );
+    const screen = await openMovie(page, MOVIE);
+    await downloadButtons(screen, 0)[0]?.click();
+    await expect(messageBar(page)).toHaveText('Download failed!');
+    await expectSpinner(screen, 0, false);
+    await expect(banner(page)).toHaveCount(0);
+    expect(await privateFile(page, `Download/${fileNameOf(0)}`)).toBeNull();
+    expect(await recorded(page, hashOf(0))).toBeUndefined();
+
+    await page.unroute(torrentAddress);
+    await downloadButtons(screen, 0)[0]?.click();
+    await expect(banner(page)).toContainText('Download complete!');
+    expect(await privateFile(page, `Download/${fileNameOf(0)}`)).toEqual(servedBytes(hashOf(0)));
+  });
+}
 
 test('"Open" where no app can take the file shows "No App found", which "OK" closes', async ({
   page,

@@ -26,8 +26,14 @@ function row(frame: Frame): string {
   ].join('  ');
 }
 
+export interface BoxDump {
+  lines: string[];
+  /** True when the box opens with every byte of the file. */
+  whole: boolean;
+}
+
 /** The lines of a dump of the box file `bytes`: one per frame, then where and why it ends. */
-export function dumpBox(bytes: Uint8Array): string[] {
+export function dumpBox(bytes: Uint8Array): BoxDump {
   const lines = [['  offset', ' length', 'key'.padEnd(24), 'checksum  ', 'value'].join('  ')];
   try {
     const scan = readFrames(bytes);
@@ -35,33 +41,61 @@ export function dumpBox(bytes: Uint8Array): string[] {
     const count = `${scan.frames.length} frame${scan.frames.length === 1 ? '' : 's'}`;
     if (!scan.stop) {
       lines.push(`${count}, ${bytes.length} bytes, whole to the end.`);
-    } else {
-      const { offset, dropped, reason } = scan.stop;
-      lines.push(`${count}, then damage at offset ${offset}: ${reason}.`);
-      lines.push(
-        `Opening the box cuts the file there, dropping ${dropped} of its ${bytes.length} bytes.`,
-      );
+      return { lines, whole: true };
     }
+    const { offset, dropped, reason } = scan.stop;
+    lines.push(`${count}, then damage at offset ${offset}: ${reason}.`);
+    lines.push(
+      `Opening the box cuts the file there, dropping ${dropped} of its ${bytes.length} bytes.`,
+    );
   } catch (error) {
     if (!(error instanceof BoxFormatError)) throw error;
     lines.push(...readFrames(bytes.subarray(0, error.offset)).frames.map(row));
     lines.push(`${error.message}, in a frame whose checksum matches.`);
     lines.push('The box cannot be opened until that frame is mended or removed.');
   }
-  return lines;
+  return { lines, whole: false };
 }
 
-async function main(args: string[]): Promise<number> {
+export interface Output {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+/**
+ * Runs the tool. Exit status 0 for a whole box file, 1 for a damaged, unopenable or unreadable
+ * one (an unreadable one gets a single line saying why), 2 for a wrong command line.
+ */
+export async function runBox(args: string[], output: Output): Promise<number> {
   const [command, file] = args;
-  if (command !== 'dump' || file === undefined) {
-    console.error('Usage: npm run box -- dump FILE');
+  if (command !== 'dump' || file === undefined || args.length > 2) {
+    output.err('Usage: npm run box -- dump FILE');
     return 2;
   }
-  console.log(`${file}:`);
-  for (const line of dumpBox(new Uint8Array(await readFile(file)))) console.log(line);
-  return 0;
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await readFile(file));
+  } catch (error) {
+    output.err(`${file}: cannot be read: ${readFailure(error)}`);
+    return 1;
+  }
+  output.out(`${file}:`);
+  const { lines, whole } = dumpBox(bytes);
+  for (const line of lines) output.out(line);
+  return whole ? 0 : 1;
+}
+
+function readFailure(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'ENOENT') return 'no such file';
+  if (code === 'EISDIR') return 'it is a folder';
+  if (code === 'EACCES' || code === 'EPERM') return 'permission denied';
+  return error instanceof Error ? error.message : String(error);
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = await main(process.argv.slice(2));
+  process.exitCode = await runBox(process.argv.slice(2), {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  });
 }

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Navigator } from '../navigation/navigator';
 import { NavStack } from '../navigation/nav_stack';
 import type { Platform } from '../platform/platform';
@@ -26,6 +26,7 @@ import {
   screenOf,
   screenshotRoute,
 } from './screen_routes';
+import { watchTabTurn } from './tab_turn_notice';
 
 /** What start-up prepared before the root is shown. */
 interface AppProps {
@@ -103,6 +104,10 @@ export function App({ platform, boxStore }: AppProps) {
     state.setUp();
     return { services, state };
   });
+  useEffect(
+    () => watchTabTurn(platform.tabTurn, root.services.messageArea),
+    [platform.tabTurn, root.services.messageArea],
+  );
 
   return (
     <AppContext.Provider value={root.services}>

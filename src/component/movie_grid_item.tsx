@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { MovieRecord } from '../base/json';
-import { genresText, scalarText } from '../records/movie_text';
+import { genresText, scalarText, shownText, TILE_TEXT_LIMIT } from '../records/movie_text';
 import { NetworkImage, SmallSpinner } from './network_image';
 import { POSTER_DEFAULT, RatingGroup, useOpenMovie } from './movie_tile_parts';
 import './tiles.css';
@@ -32,12 +32,18 @@ export const MovieGridItem = memo(function MovieGridItem({
           </span>
         }
       />
-      <span className="movie-grid-item__title">{scalarText(movie.title)}</span>
+      <span className="movie-grid-item__title">
+        {shownText(scalarText(movie.title), TILE_TEXT_LIMIT)}
+      </span>
       <span className="movie-grid-item__meta">
-        <span className="movie-grid-item__year">{scalarText(movie.year)}</span>
+        <span className="movie-grid-item__year">
+          {shownText(scalarText(movie.year), TILE_TEXT_LIMIT)}
+        </span>
         <RatingGroup movie={movie} />
       </span>
-      <span className="movie-grid-item__genres">{genresText(movie) ?? ''}</span>
+      <span className="movie-grid-item__genres">
+        {shownText(genresText(movie) ?? '', TILE_TEXT_LIMIT)}
+      </span>
     </button>
   );
 });

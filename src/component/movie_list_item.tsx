@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { MovieRecord } from '../base/json';
-import { scalarText } from '../records/movie_text';
+import { scalarText, shownText, TILE_TEXT_LIMIT } from '../records/movie_text';
 import { NetworkImage, SmallSpinner } from './network_image';
 import { POSTER_DEFAULT, RatingGroup, useOpenMovie } from './movie_tile_parts';
 import './tiles.css';
@@ -20,12 +20,18 @@ export const MovieListItem = memo(function MovieListItem({ movie }: { movie: Mov
         />
       </span>
       <span className="movie-list-item__body">
-        <span className="movie-list-item__title">{scalarText(movie.title)}</span>
-        <span className="movie-list-item__summary">{scalarText(movie.summary)}</span>
+        <span className="movie-list-item__title">
+          {shownText(scalarText(movie.title), TILE_TEXT_LIMIT)}
+        </span>
+        <span className="movie-list-item__summary">
+          {shownText(scalarText(movie.summary), TILE_TEXT_LIMIT)}
+        </span>
       </span>
       <span className="movie-list-item__trailing">
         <RatingGroup movie={movie} />
-        <span className="movie-list-item__year">{scalarText(movie.year)}</span>
+        <span className="movie-list-item__year">
+          {shownText(scalarText(movie.year), TILE_TEXT_LIMIT)}
+        </span>
       </span>
     </button>
   );

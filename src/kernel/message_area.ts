@@ -40,6 +40,12 @@ export class MessageArea {
     this.update();
   }
 
+  /** Takes `banner` away, showing or queued; the next queued one shows. */
+  removeBanner(banner: TopBanner): void {
+    this.banners = this.banners.filter((queued) => queued !== banner);
+    this.update();
+  }
+
   clearBanners(): void {
     this.banners = [];
     this.update();

@@ -12,6 +12,7 @@ import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
 import type { Share } from './share';
+import type { TabTurn } from './tab_turn';
 import type { UrlLauncher } from './url_launcher';
 
 /** Every device facility the app uses, chosen once at start-up. */
@@ -31,5 +32,7 @@ export interface Platform {
   share: Share;
   /** Where the box store keeps its files. */
   boxFiles: BoxFiles;
+  /** The box files' turn among the app's open tabs. */
+  tabTurn: TabTurn;
   imageCache: ImageCache;
 }

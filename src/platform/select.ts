@@ -21,6 +21,7 @@ import { OpfsBoxFiles } from './web/box_files';
 import { originPrivateDirectories } from './web/directories';
 import { webDownloader, webFileExists, webFileOpener, webFileRemover } from './web/downloads';
 import { serviceWorkerImageCache } from './web/image_cache';
+import { WebLocksTabTurn } from './web/tab_turn';
 import { webPackageInfo } from './web/package_info';
 import { webPreferences } from './web/preferences';
 import { webPushMessaging } from './web/push_messaging';
@@ -30,9 +31,11 @@ import { webUrlLauncher } from './web/url_launcher';
 /** The facilities of the platform the app runs on; called once at start-up. */
 export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
   // The Android web view has the browser's private file system and service workers too.
+  const tabTurn = new WebLocksTabTurn();
   const shared = {
     directories: originPrivateDirectories,
-    boxFiles: new OpfsBoxFiles(),
+    tabTurn,
+    boxFiles: new OpfsBoxFiles(undefined, tabTurn),
     imageCache: serviceWorkerImageCache,
   };
   return native

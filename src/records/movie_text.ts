@@ -3,6 +3,24 @@ import { type JsonObject, type JsonValue } from '../base/json';
 // Text forms shared by the tiles, the movie screen and the in-app notification. A value of the
 // wrong JSON type yields the fallback (empty text) instead of throwing.
 
+/** A tile lays out at most this many characters of a text: it shows two lines at most. */
+export const TILE_TEXT_LIMIT = 300;
+/** The details page lays out at most this many characters of a text. */
+export const PAGE_TEXT_LIMIT = 5000;
+
+/**
+ * The first `limit` characters of `text`, followed by "…" when there were more; a record is
+ * never changed, only what is laid out of it. A long text costs its whole length in layout even
+ * where styles show a few lines of it, and a hostile catalogue can send megabytes.
+ */
+export function shownText(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  // Leave no half of a surrogate pair at the cut.
+  const code = text.charCodeAt(limit - 1);
+  const end = code >= 0xd800 && code <= 0xdbff ? limit - 1 : limit;
+  return `${text.slice(0, end)}…`;
+}
+
 /** Empty text read as absent, for parts that are left out when there is nothing to show. */
 export function nonEmpty(value: string | undefined): string | undefined {
   return value === '' ? undefined : value;

@@ -2,6 +2,7 @@ import axios, { type AxiosInstance } from 'axios';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { CACHE_MAX_ENTRIES, CACHE_STALE_MS, installCacheInterceptor } from './cache_interceptor';
 import { catalogueCalls, createCatalogueClient } from './catalogue_client';
+import { listMoviesQuery } from './query';
 import {
   held,
   holdFirstRequest,
@@ -47,8 +48,7 @@ describe('response cache', () => {
 
   it.each<[string, Reply['body']]>([
     ['a page', page(1)],
-    ['a JSON text that looks like a number', '"123"'],
-    ['a body that is not JSON', '<html>busy</html>'],
+    ['a details answer with nested lists', okEnvelope({ movie: { id: 1, genres: ['Drama'] } })],
   ])('gives every answer of %s its own decoding', async (_, body) => {
     server.script = () => ({ body });
     const network = await getPage(1);
@@ -63,6 +63,30 @@ describe('response cache', () => {
     const again = await getPage(1);
     expect([hit.status, again.status]).toEqual([304, 304]);
     expect(again.data).toEqual(expected);
+  });
+
+  it.each<[string, Reply]>([
+    ['a cut body', { body: '{"status":"ok","data":{"movies":[{"id":1' }],
+    ['an HTML page', { body: '<html>busy</html>', headers: { 'content-type': 'text/html' } }],
+    ['a JSON text', { body: '"123"' }],
+    ['an empty body', {}],
+    ['status "error" with 200', { body: { status: 'error', status_message: 'down' } }],
+    ['a status that is not a text', { body: { status: true, data: {} } }],
+    ['data null', { body: { status: 'ok', data: null } }],
+    ['data a list', { body: { status: 'ok', data: [{ movies: [] }] } }],
+    ['no data', { body: { status: 'ok' } }],
+  ])('never stores %s: every retry asks the network', async (_, bad) => {
+    server.script = () => bad;
+    const calls = catalogueCalls(http, () => {});
+    for (let i = 0; i < 3; i++) expect(await calls.listMovies({ page: 1 })).toBe(false);
+    expect(server.requests).toHaveLength(3);
+
+    server.script = () => ({ body: page(1) });
+    expect(await calls.listMovies({ page: 1 })).toEqual(page(1).data);
+    expect(
+      (await http.get('/list_movies.jsonp', { params: listMoviesQuery({ page: 1 }) })).status,
+    ).toBe(304);
+    expect(server.requests).toHaveLength(4);
   });
 
   it('keys by the full URL', async () => {

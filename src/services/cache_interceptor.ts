@@ -7,6 +7,7 @@ import axios, {
   type RawAxiosHeaders,
 } from 'axios';
 import { LRUCache } from 'lru-cache';
+import { isJsonObject } from '../base/json';
 import { requestUrl } from './request_url';
 
 /** Entries kept at most; when full, the least recently stored or served entry goes first. */
@@ -34,7 +35,9 @@ const isGet = (config: AxiosRequestConfig): boolean => config.method?.toLowerCas
  * in-memory store. Force-cache policy keyed by the full URL, GET only:
  * - before sending, an unexpired entry answers at once with status 304 and no network traffic
  *   (the hit also moves the entry's expiry);
- * - every 2xx answer is stored, whatever its caching headers say;
+ * - every 2xx answer that is a usable envelope (status "ok", an object "data") is stored, whatever
+ *   its caching headers say; anything else (a cut body, an HTML page, a failure sent with 200)
+ *   passes on unstored, so the next try asks the network again;
  * - a failure is answered from the store, with status 304, unless it is a cancellation or an
  *   HTTP 401 or 404; with no entry the failure passes on.
  * Requests already under way when this is installed are not stored: axios fixes each request's
@@ -64,9 +67,12 @@ export function installCacheInterceptor(client: AxiosInstance, options: CacheOpt
     (response) => {
       const { config, status } = response;
       if (!isGet(config) || status < 200 || status >= 300) return response;
+      if (!isUsableEnvelope(response.data)) return response;
       const headers = AxiosHeaders.from(response.headers as RawAxiosHeaders).toJSON();
-      const body: string | undefined = JSON.stringify(response.data);
-      if (body !== undefined) store.set(requestUrl(config), { data: JSON.parse(body), headers });
+      store.set(requestUrl(config), {
+        data: JSON.parse(JSON.stringify(response.data)) as unknown,
+        headers,
+      });
       return response;
     },
     (error: unknown) => {
@@ -78,6 +84,10 @@ export function installCacheInterceptor(client: AxiosInstance, options: CacheOpt
       return answer(entry, error.config);
     },
   );
+}
+
+function isUsableEnvelope(body: unknown): boolean {
+  return isJsonObject(body) && body.status === 'ok' && isJsonObject(body.data);
 }
 
 function answer(entry: Entry, config: InternalAxiosRequestConfig): AxiosResponse {

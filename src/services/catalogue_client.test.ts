@@ -145,12 +145,43 @@ describe('result', () => {
     await expect(calls.movieSuggestions(1)).resolves.toEqual(result);
   });
 
+  it.each<[string, Reply, string]>([
+    ['a dropped connection', { drop: true }, 'the network failed (ERR_NETWORK: '],
+    ['503', { status: 503, body: 'busy' }, 'the server failed (HTTP 503)'],
+    ['404', { status: 404, body: okEnvelope(page) }, 'the server failed (HTTP 404)'],
+    [
+      '200 whose "status" is not "ok"',
+      { body: { status: 'error', data: page } },
+      'the server failed (an answer without status "ok" and an object "data")',
+    ],
+    [
+      '200 with a body that is not JSON',
+      { body: '<html>busy</html>' },
+      'the server failed (an answer without status "ok" and an object "data")',
+    ],
+  ])('says in one debug line which side failed for %s', async (_, reply, line) => {
+    server.script = () => reply;
+    await calls.listMovies({ page: 1 });
+    await calls.movieSuggestions(1);
+    expect(lines.filter((text) => text.includes(' failed'))).toEqual([
+      expect.stringContaining(`listMovies: ${line}`),
+      expect.stringContaining(`movieSuggestions: ${line}`),
+    ]);
+  });
+
   it('yields false when the connection is refused', async () => {
     const closed = await startScriptedServer(() => ({}));
     await closed.close();
-    const refused = catalogueCalls(createCatalogueClient(closed.origin), () => {});
+    const failures: string[] = [];
+    const refused = catalogueCalls(createCatalogueClient(closed.origin), (line) =>
+      failures.push(String(line)),
+    );
     await expect(refused.listMovies({ page: 1 })).resolves.toBe(false);
     await expect(refused.movieDetails(1)).resolves.toBe(false);
+    expect(failures.filter((line) => line.includes('failed'))).toEqual([
+      expect.stringMatching(/^listMovies: the network failed \(ERR_NETWORK: /),
+      expect.stringMatching(/^movieDetails: the network failed \(ERR_NETWORK: /),
+    ]);
   });
 });
 
@@ -160,7 +191,10 @@ describe('connect time-out', () => {
 
   it('fails a request whose headers do not come in time, as a time-out', async () => {
     server.script = () => ({ stall: true });
-    await expect(quick.listMovies({ page: 1 })).resolves.toBe(false);
+    const failures: string[] = [];
+    const logged = catalogueCalls(http, (line) => failures.push(String(line)));
+    await expect(logged.listMovies({ page: 1 })).resolves.toBe(false);
+    expect(failures.at(-1)).toMatch(/^listMovies: the network failed \(ETIMEDOUT: /);
     const error: unknown = await http.get('/list_movies.jsonp').catch((e: unknown) => e);
     expect(axios.isAxiosError(error) && error.code).toBe('ETIMEDOUT');
     expect(axios.isCancel(error)).toBe(false);

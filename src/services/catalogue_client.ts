@@ -52,13 +52,13 @@ export function catalogueCalls(
 ): CatalogueCalls {
   return {
     listMovies: (input) =>
-      dataOf(() => {
+      dataOf('listMovies', log, () => {
         const query = listMoviesQuery(input);
         log?.(queryMapText(query));
         return http.get('/list_movies.jsonp', { params: query });
       }),
     movieDetails: (id) =>
-      dataOf(async () => {
+      dataOf('movieDetails', log, async () => {
         const params = { movie_id: id, with_images: true, with_cast: false };
         const response = await http.get('/movie_details.jsonp', { params });
         log?.(response.status);
@@ -66,21 +66,44 @@ export function catalogueCalls(
         return response;
       }),
     movieSuggestions: (id) =>
-      dataOf(() => http.get(`/movie_suggestions.jsonp?movie_id=${scalarText(id)}`)),
+      dataOf('movieSuggestions', log, () =>
+        http.get(`/movie_suggestions.jsonp?movie_id=${scalarText(id)}`),
+      ),
   };
 }
 
 /**
  * Status 200 (network) or 304 (response cache) with "status" "ok" yields "data"; any other
- * answer, a "data" that is not an object, and every failure yield false.
+ * answer, a "data" that is not an object, and every failure yield false. A failure writes one
+ * debug line saying whether the network or the server failed.
  */
-async function dataOf(send: () => Promise<AxiosResponse<unknown>>): Promise<JsonObject | false> {
+async function dataOf(
+  call: string,
+  log: DebugLog | null,
+  send: () => Promise<AxiosResponse<unknown>>,
+): Promise<JsonObject | false> {
+  let response: AxiosResponse<unknown>;
   try {
-    const { status, data: envelope } = await send();
-    if (status !== 200 && status !== 304) return false;
-    if (!isJsonObject(envelope) || envelope.status !== 'ok') return false;
-    return isJsonObject(envelope.data) ? envelope.data : false;
-  } catch {
+    response = await send();
+  } catch (error) {
+    log?.(`${call}: ${failureOf(error)}`);
     return false;
   }
+  const { status, data: envelope } = response;
+  if (status !== 200 && status !== 304) {
+    log?.(`${call}: the server failed (HTTP ${status})`);
+    return false;
+  }
+  if (!isJsonObject(envelope) || envelope.status !== 'ok' || !isJsonObject(envelope.data)) {
+    log?.(`${call}: the server failed (an answer without status "ok" and an object "data")`);
+    return false;
+  }
+  return envelope.data;
+}
+
+function failureOf(error: unknown): string {
+  if (axios.isCancel(error)) return 'cancelled';
+  if (!axios.isAxiosError(error)) return `failed (${String(error)})`;
+  if (error.response) return `the server failed (HTTP ${error.response.status})`;
+  return `the network failed (${error.code ?? 'no code'}: ${error.message})`;
 }

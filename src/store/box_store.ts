@@ -24,6 +24,7 @@ export class BoxStore {
   constructor(
     private readonly files: BoxFiles,
     private readonly debugLog: (line: string) => void,
+    private readonly options: { setAsideUnreadable?: boolean } = {},
   ) {
     if (typeof files?.open !== 'function') throw new TypeError('BoxStore needs a BoxFiles');
     if (typeof debugLog !== 'function') throw new TypeError('BoxStore needs a debug log function');
@@ -97,6 +98,7 @@ export class BoxStore {
       files: this.files,
       queue: this.queue,
       debugLog: this.debugLog,
+      setAsideUnreadable: this.options.setAsideUnreadable ?? false,
       onClosed: () => {
         if (this.boxes.get(id) === opening) this.boxes.delete(id);
       },
@@ -109,9 +111,12 @@ export class BoxStore {
   }
 }
 
-/** The store the app uses: boxes over `files`, diagnostics to `debugLog`. */
+/**
+ * The store the app uses: boxes over `files`, diagnostics to `debugLog`. On a phone nobody can
+ * mend a box file, so one that cannot be read is set aside and its box starts empty.
+ */
 export function createBoxStore(files: BoxFiles, debugLog: (line: string) => void): BoxStore {
-  return new BoxStore(files, debugLog);
+  return new BoxStore(files, debugLog, { setAsideUnreadable: true });
 }
 
 /** Box names become file names: printable ASCII without path separators, at most 255 long. */

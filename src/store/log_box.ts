@@ -14,10 +14,13 @@ import {
   LOCK_EXTENSION,
 } from './format';
 import { DiskEntries } from './disk_entries';
-import { scanFrames } from './frame_reader';
+import { BoxFormatError, scanFrames } from './frame_reader';
 import { checkKey, encodeEntry, encodeFrame } from './frame_writer';
 import type { WriteQueue } from './write_queue';
 import { errorMessage } from '../base/error_message';
+
+/** Marks the name of a box file that was set aside because it could not be read. */
+const UNREADABLE_SUFFIX = '.unreadable';
 
 export interface BoxPaths {
   file: string;
@@ -44,6 +47,11 @@ export interface LogBoxOptions {
   debugLog: (line: string) => void;
   /** Told once the box is closed and its lock released. */
   onClosed?: (box: LogBox) => void;
+  /**
+   * A file that cannot be read (a frame with a good checksum that breaks the format) is moved
+   * aside under an "unreadable" name and the box starts empty, instead of the open failing.
+   */
+  setAsideUnreadable?: boolean;
 }
 
 /** A write made but not yet settled, with its frame; undefined `value` for a delete. */
@@ -238,9 +246,17 @@ export class LogBox implements Box {
   /** Reads the box file into `disk`. */
   private async load(): Promise<void> {
     const { debugLog, name } = this.options;
-    const file = await this.openSettled();
+    let file = await this.openSettled();
     try {
-      const scan = scanFrames(await file.readAll(), this.options.files.crc32);
+      let scan;
+      try {
+        scan = scanFrames(await file.readAll(), this.options.files.crc32);
+      } catch (error) {
+        if (!(error instanceof BoxFormatError) || !this.options.setAsideUnreadable) throw error;
+        await file.close();
+        file = await this.setAside(error);
+        scan = scanFrames(new Uint8Array(0));
+      }
       if (scan.stop) {
         const { offset, dropped, reason } = scan.stop;
         debugLog('Recovering corrupted box.');
@@ -250,12 +266,28 @@ export class LogBox implements Box {
       this.disk = new DiskEntries(scan.table);
       this.end = scan.end;
     } catch (error) {
-      await file.close();
+      await file.close().catch(() => undefined);
       throw new Error(`Cannot open box "${name}" (${this.paths.file}): ${errorMessage(error)}`, {
         cause: error,
       });
     }
     this.file = file;
+  }
+
+  /**
+   * Moves the closed, unreadable box file to the first free "<name>.unreadable[-n].box", where the
+   * dump tool can still read it, and opens a new empty box file in its place.
+   */
+  private async setAside(error: BoxFormatError): Promise<BoxFile> {
+    const { files, debugLog, name } = this.options;
+    const base = this.paths.file.slice(0, -BOX_EXTENSION.length) + UNREADABLE_SUFFIX;
+    let aside = base + BOX_EXTENSION;
+    for (let n = 2; await files.exists(aside); n++) aside = `${base}-${n}${BOX_EXTENSION}`;
+    await files.rename(this.paths.file, aside);
+    debugLog(
+      `Box ${name} cannot be read (${error.message}): set aside as ${aside}, started empty.`,
+    );
+    return files.open(this.paths.file);
   }
 
   /** Opens the box file, first settling what an interrupted compaction left. */

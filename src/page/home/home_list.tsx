@@ -5,15 +5,20 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import { MovieEntries } from './movie_entries';
 import type { MyHomePageState } from './my_home_page_state';
 import { EndOfList, FailureView, LoadingView, LoadMoreFailed, NoResultsView } from './status_views';
 
 /** The pull-to-refresh list: failure view, entries or loading view, with the load-more footer. */
 export function HomeList({ state }: { state: MyHomePageState }) {
-  const { refreshControl } = state;
+  const { refreshControl, listScroller } = state;
+  const content = useRef<HTMLIonContentElement>(null);
+  useEffect(() => {
+    listScroller.attach({ scrollToTop: () => void content.current?.scrollToTop(0) });
+  }, [listScroller]);
   return (
-    <IonContent className="home-list">
+    <IonContent ref={content} className="home-list">
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {

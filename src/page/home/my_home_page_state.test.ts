@@ -453,13 +453,44 @@ describe('the query of a page request', () => {
     expect(h.requests.at(-1)).toEqual({ ...defaults, ...sent });
   });
 
-  it('a new search term goes into the next load-more of the same list', async () => {
+  it('a load-more carries the search of its page 1; the typed one waits for the next refresh', async () => {
     const h = harness();
-    await run(h, ['ok']);
     h.state.onSearchChanged('love');
-    void h.state.onLoading();
-    await settle();
-    expect(h.requests.at(-1)).toEqual({ ...defaults, page: 2, queryTerm: 'love' });
+    await run(h, ['ok']);
+    h.state.onSearchChanged('war');
+    const answerNext = async (act: () => unknown) => {
+      h.answers.at(-1)?.(pageOf(h.answers.length));
+      await settle();
+      act();
+      await settle();
+    };
+    await answerNext(() => h.state.onLoading());
+    await answerNext(() => h.state.onLoading());
+    await answerNext(() => h.state.onRefresh());
+    await answerNext(() => h.state.onLoading());
+    expect(h.requests.map((input) => [input.page, input.queryTerm])).toEqual([
+      [1, 'love'],
+      [2, 'love'],
+      [3, 'love'],
+      [1, 'war'],
+      [2, 'war'],
+    ]);
+  });
+});
+
+describe('a refresh of any kind shows the list from its top', () => {
+  it.each<{ name: string; act: (state: MyHomePageState) => unknown }>([
+    { name: 'pull-down', act: (state) => state.onRefresh() },
+    { name: '"Apply Filters"', act: (state) => state.applyFilters() },
+    { name: '"Reset"', act: (state) => state.resetAndRefresh() },
+  ])('$name', async ({ act }) => {
+    const h = harness();
+    const toTop = vi.fn();
+    h.state.listScroller.attach({ scrollToTop: toTop });
+    await run(h, ['ok', 'more', 'ok', 'more', 'ok']);
+    expect(toTop).not.toHaveBeenCalled();
+    act(h.state);
+    expect(toTop).toHaveBeenCalledOnce();
   });
 });
 

@@ -23,6 +23,7 @@ import { browseAddressOf, browseQuery } from './browse_address';
 import { filterChips, type ChipFilter, type FilterChip } from './filter_chips';
 import { defaultFilterValues, type FilterValues } from './filter_values';
 import { FrameKey } from './frame_key';
+import { ListScroller } from './list_scroller';
 import { RefreshController } from './refresh_controller';
 
 const LIST_MODE_KEY = 'listMode';
@@ -77,6 +78,7 @@ export class MyHomePageState extends StateObject {
   currentPage = 1;
   /** Replaced, never mutated, on every change, so views can tell new entries by identity. */
   movies: readonly MovieRecord[] = [];
+  readonly listScroller = new ListScroller();
   isLoading = false;
   /** Page 1 came back without movies: nothing matches the filters and the search. */
   noResults = false;
@@ -99,6 +101,8 @@ export class MyHomePageState extends StateObject {
   lastInterstitial: InterstitialAd | undefined;
   readonly interstitialAdUnitId: string;
 
+  /** The search of the list's page 1: later pages carry it too, so one list is one search. */
+  private _listSearch = '';
   /** Bumped to disown the page request in flight: its answer then changes nothing. */
   private _pageRequest = 0;
   /** Only the latest of overlapping refreshes returns the refresh header to idle. */
@@ -243,7 +247,9 @@ export class MyHomePageState extends StateObject {
     if (refresh === this._refresh) this.refreshControl.refreshCompleted();
   }
 
+  /** The list starts again, shown from its top, so the new page 1 is what the user sees. */
   resetMovieList(): void {
+    this.listScroller.toTop();
     this.setState(() => {
       this.currentPage = 1;
       this.movies = [];
@@ -374,7 +380,7 @@ export class MyHomePageState extends StateObject {
     });
   }
 
-  /** The search term is read at the next page request; typing alone changes nothing shown. */
+  /** The search term is read at the next page 1 (a refresh, "Apply Filters", "Reset"); typing alone changes nothing shown. */
   onSearchChanged(text: string): void {
     this.searchField = text;
   }
@@ -444,11 +450,12 @@ export class MyHomePageState extends StateObject {
 
   private _pageInput(): ListMoviesInput {
     const { applied } = this;
+    if (this.currentPage === 1) this._listSearch = this.searchField;
     return {
       page: this.currentPage,
       quality: applied?.quality ?? null,
       minimumRating: applied?.minimumRating ?? null,
-      queryTerm: this.searchField === '' ? null : this.searchField,
+      queryTerm: this._listSearch === '' ? null : this._listSearch,
       genre: applied?.genre ?? null,
       sortBy: applied?.sortBy ?? null,
       orderBy: applied?.orderBy ?? null,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../base/json';
+import { PAGE_TEXT_LIMIT } from '../../records/movie_text';
 import { kindName, movieDetailsOf, screenshotsOf } from './movie_details';
 import { trailerAddress } from './web_address';
 
@@ -107,6 +108,17 @@ describe('movieDetailsOf', () => {
     [{ url: 5 }, undefined],
   ])('web page of %j is %j', (fields, webPage) => {
     expect(details(fields).webPage).toBe(webPage);
+  });
+
+  it('lays out the first few thousand characters of each long text and leaves the record whole', () => {
+    const long = 'x'.repeat(1_000_000);
+    const fields = { title: long, description_full: long, genres: [long], year: long };
+    const movie = { ...base, ...fields };
+    const result = movieDetailsOf(movie);
+    for (const shown of [result?.title, result?.summary, result?.genres, result?.year]) {
+      expect(shown).toBe(`${'x'.repeat(PAGE_TEXT_LIMIT)}…`);
+    }
+    expect(movie).toEqual({ ...base, ...fields });
   });
 
   it('shows the summary only for a non-empty text, markup and all', () => {

@@ -2,9 +2,11 @@ import { integerOf, recordsOf, textOf, type JsonValue, type MovieRecord } from '
 import {
   genresText,
   nonEmpty,
+  PAGE_TEXT_LIMIT,
   ratingOutOfTen,
   runtimeText,
   scalarText,
+  shownText,
 } from '../../records/movie_text';
 import { torrentEntry, type TorrentEntry } from './torrent_entry';
 import { isWebAddress } from './web_address';
@@ -67,23 +69,27 @@ export function movieDetailsOf(movie: MovieRecord): MovieDetails | undefined {
   if (title === undefined || backgroundImage === undefined || poster === undefined)
     return undefined;
   return {
-    title,
+    title: shown(title),
     backgroundImage,
     poster,
     webPage: webPageOf(movie),
     trailerCode: nonEmpty(textOf(movie, 'yt_trailer_code')),
-    year: scalarText(movie.year),
-    genres: nonEmpty(genresText(movie)),
-    likes: nonEmpty(scalarText(movie.like_count)),
-    rating: nonEmpty(ratingOutOfTen(movie)),
-    runtime: nonEmpty(runtimeText(movie)),
-    summary: nonEmpty(textOf(movie, 'description_full')),
+    year: shown(scalarText(movie.year)),
+    genres: shownOrAbsent(genresText(movie)),
+    likes: shownOrAbsent(scalarText(movie.like_count)),
+    rating: shownOrAbsent(ratingOutOfTen(movie)),
+    runtime: shownOrAbsent(runtimeText(movie)),
+    summary: shownOrAbsent(textOf(movie, 'description_full')),
     screenshots: screenshotsOf(movie),
     torrents: recordsOf(movie, 'torrents').map(torrentEntry),
-    mpaRating: nonEmpty(scalarText(movie.mpa_rating)),
+    mpaRating: shownOrAbsent(scalarText(movie.mpa_rating)),
     id: integerOf(movie, 'id'),
   };
 }
+
+const shown = (text: string): string => shownText(text, PAGE_TEXT_LIMIT);
+const shownOrAbsent = (text: string | undefined): string | undefined =>
+  text === undefined ? undefined : nonEmpty(shown(text));
 
 /** The name of the kind of a JSON value, for the debug log. */
 export function kindName(value: JsonValue | undefined): string {

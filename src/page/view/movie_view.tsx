@@ -19,6 +19,7 @@ import { emitter, movieDetails, SHOW_INTERSTITIAL_AD } from '../../services/serv
 import { settings } from '../../base/settings';
 import { DetailsPage, type DetailsActions } from './details_page';
 import { downloadBanner } from './download_banner';
+import { shownText, TILE_TEXT_LIMIT } from '../../records/movie_text';
 import { MovieViewState, type MoviePage } from './movie_view_state';
 import './movie_view.css';
 
@@ -136,7 +137,9 @@ export function MovieView({ movieTitle, movieId }: MovieViewProps) {
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="movie-view__title">{movieTitle ?? state.loadedTitle()}</IonTitle>
+          <IonTitle className="movie-view__title">
+            {shownText(movieTitle ?? state.loadedTitle(), TILE_TEXT_LIMIT)}
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Share" onClick={() => void state.shareMovie(movieTitle)}>
               <IonIcon slot="icon-only" icon={shareSocial} />

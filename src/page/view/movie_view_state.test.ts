@@ -303,18 +303,29 @@ describe('MovieViewState download action', () => {
     expect(h.opened).toEqual([]);
   });
 
-  it('takes the spinner away after a failed download and shows nothing else', async () => {
-    const h = await loaded();
-    const [a] = h.state.movieInfo?.torrents as JsonObject[];
-    await h.state.downloadTorrent(a as JsonObject);
-    h.started[0]?.callbacks.onError('HTTP 404');
-    expect(h.state.downloadingHash).toBe(false);
-    expect(h.lines).toContain('DOWNLOAD ERROR: HTTP 404');
-    expect(h.shown()).toEqual({ banner: null, message: null });
-    expect(h.state.itemsBox?.get('AAAA')).toBeUndefined();
-  });
+  it.each([
+    ['before the start call returns', true],
+    ['after the start call returned', false],
+  ])(
+    'takes the spinner away after a failed download told %s and says it failed',
+    async (_, early) => {
+      const handedOver = deferred<undefined>();
+      const h = await loaded({ startGate: handedOver.promise });
+      const [a] = h.state.movieInfo?.torrents as JsonObject[];
+      const action = h.state.downloadTorrent(a as JsonObject);
+      await settle();
+      if (early) h.started[0]?.callbacks.onError('Not a torrent file');
+      handedOver.resolve(undefined);
+      await action;
+      if (!early) h.started[0]?.callbacks.onError('Not a torrent file');
+      expect(h.state.downloadingHash).toBe(false);
+      expect(h.lines).toContain('DOWNLOAD ERROR: Not a torrent file');
+      expect(h.shown()).toMatchObject({ banner: null, message: { text: 'Download failed!' } });
+      expect(h.state.itemsBox?.get('AAAA')).toBeUndefined();
+    },
+  );
 
-  it('takes the spinner away when the downloader refuses to start', async () => {
+  it('takes the spinner away when the downloader refuses to start, and says it failed', async () => {
     const h = await loaded();
     const state = new MovieViewState(7, {
       ...h.deps,
@@ -326,7 +337,33 @@ describe('MovieViewState download action', () => {
     state.movieInfo = h.state.movieInfo;
     await state.downloadTorrent(torrentA());
     expect(state.downloadingHash).toBe(false);
-    expect(h.shown().message).toBeNull();
+    expect(h.shown().message?.text).toBe('Download failed!');
+  });
+
+  it('records a download that ends while the downloads store waits for another tab, once it opens', async () => {
+    const h = harness();
+    const otherTabCloses = deferred<undefined>();
+    const state = new MovieViewState(7, {
+      ...h.deps,
+      boxStore: {
+        openCollection: async (name, options) => {
+          await otherTabCloses.promise;
+          return h.boxStore.openCollection(name, options);
+        },
+        openBox: (name) => h.boxStore.openBox(name),
+      },
+    });
+    state.open();
+    h.details.resolve({ movie: movie() });
+    await settle();
+    await state.downloadTorrent(torrentA());
+    h.started[0]?.callbacks.onCompleted(A_PATH);
+    expect(state.itemsBox).toBeUndefined();
+
+    otherTabCloses.resolve(undefined);
+    await settle();
+    expect(state.itemsBox?.get('AAAA')).toMatchObject({ hash: 'AAAA', file: A_PATH });
+    expect(h.lines.filter((line) => line.includes('not recorded'))).toEqual([]);
   });
 
   it('shares one mark between two downloads: the first to end clears it', async () => {

@@ -65,6 +65,7 @@ export type MoviePage =
 
 const DOWNLOAD_STARTED_MS = 4000;
 const SHARE_MESSAGE_MS = 4000;
+const DOWNLOAD_FAILED_MS = 4000;
 
 /** The state of one open movie screen; lives until the screen is popped. */
 export class MovieViewState extends StateObject {
@@ -72,6 +73,8 @@ export class MovieViewState extends StateObject {
   /** The "hash" of the torrent whose download was started last and is not over yet. */
   downloadingHash: false | string = false;
   itemsBox: Box | undefined = undefined;
+  /** The downloads box on its way, until it has opened or failed to. */
+  private itemsOpening: Promise<Box> | undefined;
   pacingBox: Box | undefined = undefined;
   loadFailed = false;
   /** Space kept free under the content for the banner ad. */
@@ -145,13 +148,10 @@ export class MovieViewState extends StateObject {
   /** Opens the downloads store and "adBox", then counts this opening; a failure skips what follows. */
   async initInterstitialAd(): Promise<void> {
     try {
-      const cache = await this.deps.directories.cache();
-      const torrentBox = await this.deps.boxStore.openCollection('torrentBox', {
-        path: cache,
-        boxNames: ['items'],
-      });
-      this.itemsBox = await torrentBox.openBox('items');
+      this.itemsOpening = this.openItemsBox();
+      this.itemsBox = await this.itemsOpening;
     } catch (error) {
+      this.itemsOpening = undefined;
       this.log(`Could not open the downloads store: ${String(error)}`);
       return;
     }
@@ -252,6 +252,12 @@ export class MovieViewState extends StateObject {
       this.setState(() => {
         this.downloadingHash = false;
       });
+    // The start call's return clears the message bars, so a failure told before it is shown after.
+    let startReturned = false;
+    let failedEarly = false;
+    const sayFailed = (): void => {
+      if (this.mounted) this.deps.messageArea.showMessage('Download failed!', DOWNLOAD_FAILED_MS);
+    };
     try {
       await this.deps.downloader.start(url, fileName, {
         onProgress: (_fileName, progress) => this.log(`FILE fileName HAS PROGRESS ${progress}`),
@@ -268,14 +274,19 @@ export class MovieViewState extends StateObject {
         onError: (message) => {
           this.log(`DOWNLOAD ERROR: ${message}`);
           downloadOver();
+          if (startReturned) sayFailed();
+          else failedEarly = true;
         },
       });
     } catch (error) {
       // A downloader that refuses to start calls neither callback; the spinner must still go.
       this.log(`DOWNLOAD ERROR: ${String(error)}`);
       downloadOver();
+      failedEarly = true;
     }
+    startReturned = true;
     this.deps.messageArea.removeAllMessages();
+    if (failedEarly) sayFailed();
   }
 
   async handleFileOpen(path: string): Promise<void> {
@@ -295,16 +306,32 @@ export class MovieViewState extends StateObject {
     });
   }
 
+  private async openItemsBox(): Promise<Box> {
+    const cache = await this.deps.directories.cache();
+    const torrentBox = await this.deps.boxStore.openCollection('torrentBox', {
+      path: cache,
+      boxNames: ['items'],
+    });
+    return torrentBox.openBox('items');
+  }
+
+  /** Records at once in an open box; one still opening (another tab has it) records once open. */
   private record(hash: string, torrent: TorrentRecord): void {
-    if (this.itemsBox === undefined) {
+    const failed = (error: unknown) => this.log(`Could not record ${hash}: ${String(error)}`);
+    const box = this.itemsBox;
+    if (box !== undefined) {
+      try {
+        void box.put(hash, torrent);
+      } catch (error) {
+        failed(error);
+      }
+      return;
+    }
+    if (this.itemsOpening === undefined) {
       this.log(`The downloads store is not open: ${hash} is not recorded`);
       return;
     }
-    try {
-      void this.itemsBox.put(hash, torrent);
-    } catch (error) {
-      this.log(`Could not record ${hash}: ${String(error)}`);
-    }
+    this.itemsOpening.then((opened) => opened.put(hash, torrent)).catch(failed);
   }
 
   private showFileBanner(text: string, path: string): void {

@@ -7,10 +7,11 @@ import {
   nativeFileOpener,
   nativeFileRemover,
 } from './downloads';
+import { MAX_TORRENT_BYTES } from '../torrent_file';
 import { missingPlugin, nativeError } from './testing/plugin_errors';
 
 const plugins = vi.hoisted(() => ({
-  filesystem: { stat: vi.fn(), getUri: vi.fn(), deleteFile: vi.fn() },
+  filesystem: { stat: vi.fn(), getUri: vi.fn(), readFile: vi.fn(), deleteFile: vi.fn() },
   transfer: { addListener: vi.fn(), downloadFile: vi.fn() },
   opener: { openFile: vi.fn() },
 }));
@@ -133,6 +134,32 @@ describe('nativeDownloader', () => {
       return { remove };
     });
     filesystem.getUri.mockResolvedValue({ uri: `file://${PATH}` });
+    saved('d4:infod4:name1:aee');
+    filesystem.deleteFile.mockResolvedValue(undefined);
+  });
+
+  /** What the transfer left in the file, as the file-system plugin then reports it. */
+  function saved(text: string, size = text.length): void {
+    filesystem.stat.mockResolvedValue({ type: 'file', size });
+    filesystem.readFile.mockResolvedValue({ data: btoa(text) });
+  }
+
+  it.each<[string, () => void, RegExp]>([
+    ['an HTML page', () => saved('<html>busy</html>'), /not bencoded/],
+    ['a cut torrent', () => saved('d4:infod4:name1:a'), /not bencoded/],
+    ['bencode without "info"', () => saved('d4:name1:ae'), /"info"/],
+    ['an empty file', () => saved(''), /empty/],
+    ['a file over the limit', () => saved('d4:infodee', MAX_TORRENT_BYTES + 1), /over/],
+  ])('deletes %s and reports it through the error callback', async (_, write, message) => {
+    transfer.downloadFile.mockResolvedValueOnce({ path: `file://${PATH}` });
+    write();
+    const callbacks = recorder();
+    await nativeDownloader.start(URL, NAME, callbacks);
+    expect(callbacks.events).toEqual([['error', expect.stringMatching(message)]]);
+    expect(filesystem.deleteFile).toHaveBeenCalledWith({
+      directory: 'EXTERNAL_STORAGE',
+      path: `Download/${NAME}`,
+    });
   });
 
   it('saves into the download folder and reports the same path form the existence test takes', async () => {
@@ -180,6 +207,7 @@ describe('nativeDownloader', () => {
       ['completed', PATH],
     ]);
     expect(remove).toHaveBeenCalledOnce();
+    expect(filesystem.deleteFile).not.toHaveBeenCalled();
   });
 
   it.each([

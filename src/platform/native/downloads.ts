@@ -8,6 +8,7 @@ import type { FileOpener } from '../file_opener';
 import type { FileRemover } from '../file_remover';
 import { openFailure } from './open_failure';
 import { throwIfMissing } from './plugin_failure';
+import { keepOnlyTorrent } from './torrent_check';
 
 // The phone's public download folder. Download, record and existence test all use this one path
 // form; the file-system plugin is asked by its place under the external storage instead.
@@ -68,8 +69,10 @@ export const nativeDownloader: Downloader = {
           known ? Math.round((status.bytes / status.contentLength) * 100) : -1,
         );
       });
-      const { uri } = await Filesystem.getUri(inExternalStorage(path));
+      const location = inExternalStorage(path);
+      const { uri } = await Filesystem.getUri(location);
       await FileTransfer.downloadFile({ url, path: uri, progress: true });
+      await keepOnlyTorrent(location);
     } catch (error) {
       throwIfMissing('Downloader', error);
       callbacks.onError(errorMessage(error));

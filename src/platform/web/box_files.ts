@@ -1,4 +1,5 @@
 import { BoxLockedError, type BoxFile, type BoxFileLock, type BoxFiles } from '../box_files';
+import type { TabTurn } from '../tab_turn';
 import type { BoxFilesReply, BoxFilesRequest } from './box_files.worker';
 
 /**
@@ -7,7 +8,8 @@ import type { BoxFilesReply, BoxFilesRequest } from './box_files.worker';
  * "cache" and "tmp", so the box "adBox" is documents/adbox.box. Every operation is a message to
  * one dedicated worker that holds the files' synchronous access handles, so the page never waits
  * on a file and appends stay in place. A handle on a lock file is exclusive across the tabs of
- * the origin until it is closed or its tab goes away.
+ * the origin until it is closed or its tab goes away. With a tab turn, a lock is only asked for
+ * once this tab has its turn, so a second tab waits for the first to close instead of failing.
  */
 export class OpfsBoxFiles implements BoxFiles {
   private worker: Worker | null = null;
@@ -41,6 +43,7 @@ export class OpfsBoxFiles implements BoxFiles {
   }
 
   async lock(path: string): Promise<BoxFileLock> {
+    await this.turn?.take();
     const handle = (await this.call({ op: 'lock', path }).catch((error: Error) => {
       throw error.name === 'BoxLockedError' ? new BoxLockedError(path) : error;
     })) as number;
@@ -66,7 +69,10 @@ export class OpfsBoxFiles implements BoxFiles {
     };
   }
 
-  constructor(private readonly startBoxWorker: () => Worker = startOpfsWorker) {}
+  constructor(
+    private readonly startBoxWorker: () => Worker = startOpfsWorker,
+    private readonly turn: TabTurn | null = null,
+  ) {}
 
   private call(request: BoxFilesRequest): Promise<unknown> {
     if (this.failure) return Promise.reject(this.failure);

@@ -3,6 +3,8 @@ import type { FileExists } from '../file_exists';
 import { errorMessage } from '../../base/error_message';
 import type { FileOpener } from '../file_opener';
 import type { FileRemover } from '../file_remover';
+import { MAX_TORRENT_BYTES, torrentFault } from '../torrent_file';
+import { boundedBody } from './bounded_body';
 import { folderUnder, splitPath } from './opfs_path';
 
 // The browser's stand-in for the phone's public download folder is the directory "Download" of
@@ -10,6 +12,7 @@ import { folderUnder, splitPath } from './opfs_path';
 // to the browser's own download so that a torrent app on the machine can take it.
 
 const FOLDER = 'Download';
+const TORRENT_TYPE = 'application/x-bittorrent';
 
 async function folderHandle(
   folders: string[],
@@ -56,53 +59,62 @@ export const webFileExists: FileExists = {
   exists: async (path) => (await savedFile(path)) !== null,
 };
 
-async function fetchWithProgress(
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * Streams the torrent at `url` into the file `name` of the folder and returns its bytes. The
+ * writable's changes only land at its close, which comes after the content is known to be a
+ * torrent file; any failure discards them and removes the file, so the existence test never takes
+ * a failed download for a finished one.
+ */
+async function saveTorrent(
   url: string,
+  name: string,
   onProgress: (progress: number) => void,
 ): Promise<Blob> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
   const total = Number(response.headers.get('Content-Length') ?? '');
-  const type = response.headers.get('Content-Type') ?? 'application/x-bittorrent';
-  if (!response.body) return new Blob([await response.arrayBuffer()], { type });
-  const reader = response.body.getReader();
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.byteLength;
-    onProgress(total > 0 ? Math.round((received / total) * 100) : -1);
-  }
-  return new Blob(chunks, { type });
-}
-
-/** Writes `bytes` as the file `name` of the folder; a failed write leaves no file behind. */
-async function save(bytes: Blob, name: string): Promise<void> {
   const folder = await folderHandle([FOLDER], true);
   const file = await folder.getFileHandle(name, { create: true });
+  let writable: FileSystemWritableFileStream | undefined;
   try {
-    const writable = await file.createWritable();
-    await writable.write(bytes);
+    writable = await file.createWritable();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for await (const chunk of boundedBody(response, MAX_TORRENT_BYTES)) {
+      await writable.write(chunk as Uint8Array<ArrayBuffer>);
+      chunks.push(chunk);
+      received += chunk.byteLength;
+      onProgress(total > 0 ? Math.round((received / total) * 100) : -1);
+    }
+    const fault = torrentFault(joined(chunks, received));
+    if (fault !== null) throw new Error(`Not a torrent file: ${fault}`);
     await writable.close();
+    return new Blob(chunks as Uint8Array<ArrayBuffer>[], { type: TORRENT_TYPE });
   } catch (error) {
+    await writable?.abort().catch(() => undefined);
     await folder.removeEntry(name).catch(() => undefined);
     throw error;
   }
 }
 
-/**
- * Fetches the whole file before it touches the folder, so a failed download leaves nothing there
- * that the existence test would take for a finished one.
- */
 export const webDownloader: Downloader = {
   downloadFolder: `${FOLDER}/`,
   async start(url, fileName, callbacks) {
     let bytes: Blob;
     try {
-      bytes = await fetchWithProgress(url, (progress) => callbacks.onProgress(fileName, progress));
-      await save(bytes, fileName);
+      bytes = await saveTorrent(url, fileName, (progress) =>
+        callbacks.onProgress(fileName, progress),
+      );
     } catch (error) {
       callbacks.onError(errorMessage(error));
       return;
