@@ -97,6 +97,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['public/*-sw.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: {

@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { PUSH_SEND_TOKEN } from './e2e/push_support';
 import { findChromium } from './scripts/chromium.mjs';
 
 // Each run gets its own port (and build folder), so parallel runs never share a server.
@@ -24,10 +25,13 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
+    // A page under the service worker sends its requests through it, past page.route(); the
+    // worker's own tests allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `tsx scripts/e2e-server.ts`,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), PUSH_SEND_TOKEN },
     url: `http://127.0.0.1:${port}/api/v2/list_movies.jsonp?limit=1&page=1`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -1,13 +1,70 @@
+import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+
+/**
+ * The worker is one file: the plugin asks so with an option Vite 8 has renamed, which would
+ * print a warning in every build.
+ */
+const singleFileWorker: Plugin = {
+  name: 'kinvo-single-file-worker',
+  outputOptions: ({ inlineDynamicImports: _renamed, ...options }) => ({
+    ...options,
+    codeSplitting: false,
+  }),
+};
+
+/** The page's near black, as behind the Android launcher icon. */
+const ICON_BACKGROUND = { resizeOptions: { background: '#121212' } };
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'service_worker.ts',
+      // Start-up registers the worker itself, on the web only (src/platform/web/offline.ts).
+      injectRegister: false,
+      manifest: {
+        name: 'KINVO',
+        short_name: 'KINVO',
+        description: 'Filmarc Movie Browser',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#4caf50',
+        background_color: '#121212',
+      },
+      // The favicon and every icon are made at build time from the drawing the Android icons
+      // come from.
+      pwaAssets: {
+        image: 'resources/logo.svg',
+        // The drawing lives outside public/, so the build alone serves what is made from it.
+        integration: { publicDir: resolve('resources') },
+        // index.html names the favicon and the home-screen icon: the drawing itself is not served.
+        includeHtmlHeadLinks: false,
+        preset: {
+          ...minimal2023Preset,
+          maskable: { ...minimal2023Preset.maskable, ...ICON_BACKGROUND },
+          apple: { ...minimal2023Preset.apple, ...ICON_BACKGROUND },
+        },
+      },
+      injectManifest: {
+        // The worker ships without a source map: it reports no errors anywhere.
+        sourcemap: false,
+        buildPlugins: { vite: [singleFileWorker] },
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,ico,woff2}'],
+        globIgnores: ['privacy-policy.html'],
+      },
+    }),
     // The catalogue serves the brotli and gzip files made here beside each asset; the Android
     // app reads its files from the package, where they would only take room.
     mode === 'android'
@@ -25,6 +82,10 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es' },
   server: {
     // `npm run dev` talks to a catalogue started with `npm run catalogue`.
-    proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/media': 'http://127.0.0.1:8080',
+      '/push': 'http://127.0.0.1:8080',
+    },
   },
 }));

@@ -1,6 +1,8 @@
 // `npm start` / `npm run catalogue`: the embedded catalogue with the built app, for use by hand.
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { fillOf } from './ads';
 import { startCatalogue } from './server';
 
 /** Ends the process with one line on standard error, without a stack trace. */
@@ -22,17 +24,34 @@ const host = process.env.HOST || '127.0.0.1';
 const latencyMs = numberFrom('LATENCY_MS', 0);
 const log = process.env.LOG_REQUESTS === '1';
 const appDir = 'dist';
+const givenSendToken = process.env.PUSH_SEND_TOKEN;
+const sendToken = givenSendToken || randomBytes(24).toString('base64url');
+const stateFile = process.env.PUSH_STATE_FILE || '.push-relay.json';
+const adsFillText = process.env.ADS_FILL ?? '';
+const adsFill =
+  adsFillText === ''
+    ? 1
+    : (fillOf(adsFillText) ?? fail(`ADS_FILL must be a number from 0 to 1, not "${adsFillText}"`));
 
-const catalogue = await startCatalogue({ port, host, appDir, latencyMs, log }).catch(
-  (error: NodeJS.ErrnoException) => {
-    if (error.code !== 'EADDRINUSE') throw error;
-    return fail(`Port ${port} on ${host} is in use: set PORT to a free port (PORT=${port} now).`);
-  },
-);
+const catalogue = await startCatalogue({
+  port,
+  host,
+  appDir,
+  latencyMs,
+  log,
+  push: { sendToken, stateFile },
+  adsFill,
+}).catch((error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EADDRINUSE') throw error;
+  return fail(`Port ${port} on ${host} is in use: set PORT to a free port (PORT=${port} now).`);
+});
 if (!existsSync(join(appDir, 'index.html'))) {
   console.warn(`No app build in ${appDir}/ (run "npm run build"); serving the catalogue API only.`);
 }
 console.log(`KINVO is running: open ${catalogue.url}/`);
+// A token made up here is shown once, so that `npm run push` can be given it.
+if (!givenSendToken) console.log(`Push send token: PUSH_SEND_TOKEN=${sendToken}`);
+if (adsFill < 1) console.log(`Ads fill ${adsFill * 100}% of requests.`);
 if (latencyMs > 0) console.log(`Every API answer is delayed by ${latencyMs} ms.`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

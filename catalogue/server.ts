@@ -1,13 +1,15 @@
 // The embedded catalogue: the JSON API under /api/v2/, generated images and .torrent files, a
-// small web page per movie, and the built app. Nothing a request names reaches the file system
-// except through @fastify/static, rooted at the app folder; image files are named from a known
-// movie's id and a known image kind only.
+// small web page per movie, the push relay under /push/v1/, demo ads under /ads/v1/, and the built
+// app. Nothing a request names reaches the file system except through @fastify/static, rooted at
+// the app folder; image files are named from a known movie's id and a known image kind only.
+import { randomBytes } from 'node:crypto';
 import { mkdir, readFile } from 'node:fs/promises';
 import { type AddressInfo } from 'node:net';
 import { join, resolve, sep } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { fillOf, HouseAds, isAdFormat, renderCreative } from './ads';
 import { detailsAnswer, errorAnswer, listAnswer, suggestionsAnswer } from './answers';
 import { imagePath, isImageKind, type ImageKind } from './images';
 import {
@@ -18,6 +20,8 @@ import {
   type CatalogueEntry,
 } from './movies';
 import { moviePage } from './page';
+import { PushRelay } from './push_relay';
+import { pushRoutes } from './push_routes';
 import { DEFAULT_RASTER_DIR, RasterImages } from './rasters';
 import {
   flag,
@@ -37,6 +41,12 @@ export interface CatalogueOptions {
   latencyMs?: number;
   /** One line per request on standard output. */
   log?: boolean;
+  /** The push relay's send token and state file (none: memory only). */
+  push?: { sendToken: string; stateFile?: string };
+  /** Share of ad requests that get an ad (0 to 1); the rest are answered "no fill". */
+  adsFill?: number;
+  /** Lets a request set its own fill rate in an "x-ads-fill" header; for the browser tests. */
+  adsFillHeader?: boolean;
   /** Where the JPEG files of the images are kept; made when missing. */
   rasterDir?: string;
 }
@@ -52,7 +62,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Answers are built from the Host header only when it is a plain host name or address with an
 // optional port, so nothing from a request can break out of the JSON strings it lands in.
 const HOST_PATTERN = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
-const CORS_PREFIXES = ['/api/', '/media/', '/torrent/'];
+const CORS_PREFIXES = ['/api/', '/media/', '/torrent/', '/push/', '/ads/'];
 
 const API_EXTENSIONS = ['json', 'jsonp'];
 const API_PATHS: ReadonlySet<string> = new Set(
@@ -72,6 +82,8 @@ class MissingMovie extends Error {}
 
 export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCatalogue> {
   const { port, host, appDir = 'dist', latencyMs = 0, log = false } = opts;
+  const push = opts.push ?? { sendToken: randomBytes(24).toString('base64url') };
+  const houseAds = new HouseAds(opts.adsFill ?? 1);
   const rasters = new RasterImages(opts.rasterDir ?? DEFAULT_RASTER_DIR);
   await mkdir(rasters.folder, { recursive: true });
   // Even a first start answers the app's first screen with covers already drawn, so that no
@@ -106,7 +118,11 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
   });
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
-      const url = request.url.replace(/\p{Cc}/gu, '?');
+      // Push addresses hold device tokens, which stay out of the log: their route is shown.
+      const shown = request.url.startsWith('/push/')
+        ? (request.routeOptions.url ?? '/push/')
+        : request.url;
+      const url = shown.replace(/\p{Cc}/gu, '?');
       console.log(
         `${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
       );
@@ -122,6 +138,9 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
     const message = status === 500 ? 'The catalogue failed to answer' : error.message;
     if (request.url.startsWith('/api/')) {
       return reply.code(status).type(JSON_TYPE).send(errorAnswer(message));
+    }
+    if (request.url.startsWith('/push/')) {
+      return reply.code(status).type(JSON_TYPE).send({ error: message });
     }
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
@@ -245,6 +264,38 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
       )
       .send(moviePage(entry.record));
   });
+
+  await app.register(pushRoutes, {
+    relay: await PushRelay.open({ stateFile: push.stateFile }),
+    sendToken: push.sendToken,
+  });
+  // An ad answer: 200 with the ad, or 204 for no fill. Never cached: each request is a new ad.
+  app.get<{ Params: { format: string } }>('/ads/v1/:format', (request, reply) => {
+    const { format } = request.params;
+    if (!isAdFormat(format)) return reply.callNotFound();
+    const header = request.headers['x-ads-fill'];
+    const fill = opts.adsFillHeader && typeof header === 'string' ? fillOf(header) : undefined;
+    const ad = houseAds.next(format, originOf(request), fill);
+    reply.header('cache-control', 'no-store');
+    return ad ? reply.type(JSON_TYPE).send({ ad }) : reply.code(204).send();
+  });
+  app.get<{ Params: { id: string; file: string } }>(
+    '/ads/v1/creative/:id/:file',
+    (request, reply) => {
+      const format = /^([a-z]+)\.svg$/.exec(request.params.file)?.[1];
+      const svg =
+        format !== undefined && isAdFormat(format) && /^\d{1,9}$/.test(request.params.id)
+          ? renderCreative(Number(request.params.id), format)
+          : undefined;
+      if (svg === undefined) return reply.callNotFound();
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('cache-control', IMMUTABLE)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svg);
+    },
+  );
 
   const root = resolve(appDir);
   const assets = join(root, 'assets') + sep;

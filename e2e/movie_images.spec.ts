@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { showcaseIds } from '../catalogue/movies';
 import { movieScreen, tapMovieTile } from './movie_support';
 
+test.use({ serviceWorkers: 'allow' });
+
 /**
  * Picture fetches that reach the network, from the page or its worker. The answers are made
  * uncacheable for the browser's own cache, so only the app's image cache can spare a fetch.

@@ -1,35 +1,29 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
+import { BackgroundPush } from './app/background_push';
 import { applyTheme } from './app/theme';
 import { debugLog } from './base/debug_log';
 import { errorMessage } from './base/error_message';
 import { DefaultFirebaseOptions } from './firebase_options';
-import type { PushMessaging, PushMessage } from './platform/push_messaging';
+import type { Platform } from './platform/platform';
+import type { PushMessage } from './platform/push_messaging';
 import { selectPlatform } from './platform/select';
-import { isJsonObject } from './base/json';
 import { emitter, NAVIGATION } from './services/service';
 import { createBoxStore } from './store/box_store';
 import './app/app.css';
 
-/** The last message handed to the background handler; never cleared. */
-export let initialPushNotification: PushMessage | undefined;
+let platform: Platform | undefined;
 
-let messaging: PushMessaging | undefined;
+const backgroundPush = new BackgroundPush({
+  initializeCore: async () => platform?.pushMessaging.initializeCore(),
+  navigate: (movie) => emitter().emit(NAVIGATION, movie),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+});
 
 /** Runs for a message that arrives while the app is not in the foreground. */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  await messaging?.initializeCore(DefaultFirebaseOptions.currentPlatform);
-  debugLog(`message: ${JSON.stringify(message.data)} ${JSON.stringify(message.notification)}`);
-  initialPushNotification = message;
-  setTimeout(() => {
-    try {
-      const movie: unknown = JSON.parse(message.data.movie ?? '');
-      if (isJsonObject(movie)) emitter().emit(NAVIGATION, movie);
-    } catch {
-      // A message without a movie opens nothing.
-    }
-  }, 3000);
+  await backgroundPush.handle(message);
 }
 
 /** Start-up, strictly in order; each awaited step completes before the next begins. */
@@ -37,18 +31,21 @@ export async function main(): Promise<void> {
   // The back button is the navigation stack's own (platform/back_button.ts), not Ionic's.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   applyTheme(document.documentElement);
-  const platform = selectPlatform();
-  messaging = platform.pushMessaging;
+  platform = selectPlatform();
   await platform.pushMessaging.initializeCore(DefaultFirebaseOptions.currentPlatform);
   platform.pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   const documents = await platform.directories.documents();
   const boxStore = createBoxStore(platform.boxFiles, debugLog);
   boxStore.init(documents);
   platform.ads.initialize().catch((error: unknown) => debugLog('Ads failed to start:', error));
-  platform.imageCache.register();
+  platform.offline
+    .keepForOffline()
+    .catch((error: unknown) => debugLog('The app is not kept for offline use:', error));
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(<App platform={platform} boxStore={boxStore} />);
+  createRoot(container).render(
+    <App platform={platform} boxStore={boxStore} backgroundPush={backgroundPush} />,
+  );
 }
 
 main().catch((error: unknown) => {

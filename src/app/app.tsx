@@ -10,13 +10,23 @@ import { FullScreenImage } from '../page/view/full_screen_image';
 import { MovieView } from '../page/view/movie_view';
 import type { Route } from '../navigation/route';
 import { settings } from '../base/settings';
-import { client, installCacheInterceptor, installLogInterceptor } from '../services/service';
+import {
+  client,
+  emitter,
+  installCacheInterceptor,
+  installLogInterceptor,
+  NAVIGATION,
+} from '../services/service';
 import { AppContext, type AppServices } from '../kernel/app_services';
 import { _AppState } from './app_state';
+import type { BackgroundPush } from './background_push';
 import { MessageArea } from '../kernel/message_area';
 import { MessageAreaView } from './message_area_view';
 import { NotificationHost } from '../kernel/notification_host';
 import { NotificationHostView } from './notification_host_view';
+import { useStateObject } from '../kernel/state_object';
+import { OfflineNotice } from './offline_notice';
+import { reportStoreFailures } from './store_failure_report';
 import { listenForSystemNavigation } from './system_navigation';
 import {
   downloadsRoute,
@@ -33,6 +43,8 @@ interface AppProps {
   platform: Platform;
   /** The box store, its home already set to the documents directory. */
   boxStore: BoxStore;
+  /** The background push handler's held message. */
+  backgroundPush: BackgroundPush;
 }
 
 /** The dialog or drop-down list on top; Ionic leaves closing them on back to us. */
@@ -47,7 +59,7 @@ function dismissTopOverlay(): boolean {
 }
 
 /** The root: the in-app notification host and the message area around the navigation stack. */
-export function App({ platform, boxStore }: AppProps) {
+export function App({ platform, boxStore, backgroundPush }: AppProps) {
   const [root] = useState(() => {
     const build = (route: Route): ReactNode => {
       switch (screenOf(route)) {
@@ -71,11 +83,12 @@ export function App({ platform, boxStore }: AppProps) {
     const navigator = new Navigator(build, () =>
       routesForAddress(location.pathname, location.search),
     );
+    const messageArea = new MessageArea();
     const services: AppServices = {
       platform,
       boxStore,
       navigator,
-      messageArea: new MessageArea(),
+      messageArea,
       notificationHost: new NotificationHost(),
       openMovie: ({ movieTitle, movieId }) => navigator.push(movieRoute(movieId, movieTitle)),
       openScreenshot: (src) => navigator.push(screenshotRoute(src)),
@@ -84,6 +97,10 @@ export function App({ platform, boxStore }: AppProps) {
     };
     const state = new _AppState({
       directories: platform.directories,
+      pushMessaging: platform.pushMessaging,
+      backgroundPush,
+      navigate: (movie) => emitter().emit(NAVIGATION, movie),
+      showNotification: (notification) => services.notificationHost.show(notification),
       installLogInterceptor: () => installLogInterceptor(client()),
       installCacheInterceptor: () => installCacheInterceptor(client()),
       openBox: (name) => boxStore.openBox(name),
@@ -102,8 +119,14 @@ export function App({ platform, boxStore }: AppProps) {
     // On first attachment, before the first build: the home screen's first page request then
     // already passes the log interceptor.
     state.setUp();
+    reportStoreFailures({
+      onWriteFailed: (listener) => boxStore.onWriteFailed(listener),
+      showMessage: (text, durationMs) => messageArea.showMessage(text, durationMs),
+      freeSpace: () => platform.offline.freeSpace(),
+    });
     return { services, state };
   });
+  useStateObject(root.state);
   useEffect(
     () => watchTabTurn(platform.tabTurn, root.services.messageArea),
     [platform.tabTurn, root.services.messageArea],
@@ -113,6 +136,7 @@ export function App({ platform, boxStore }: AppProps) {
     <AppContext.Provider value={root.services}>
       <IonApp>
         <NavStack navigator={root.services.navigator} />
+        <OfflineNotice offline={platform.offline} />
         <MessageAreaView area={root.services.messageArea} />
         <NotificationHostView host={root.services.notificationHost} />
       </IonApp>

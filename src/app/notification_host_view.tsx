@@ -2,8 +2,14 @@ import DOMPurify from 'dompurify';
 import { useSyncExternalStore } from 'react';
 import type { NotificationHost } from '../kernel/notification_host';
 
-/** Markup that a notification text may carry; anything else is dropped. */
-const ALLOWED_TAGS = ['br', 'b', 'i', 'em', 'strong', 'u', 'p', 'span'];
+/**
+ * Markup that a notification text may carry: a few text tags without any attribute, so no
+ * script, handler, style, link or foreign element survives; the text of a dropped tag stays.
+ */
+const SAFE_TEXT = {
+  ALLOWED_TAGS: ['br', 'b', 'i', 'em', 'strong', 'u', 'p', 'span'],
+  ALLOWED_ATTR: [],
+};
 
 export function NotificationHostView({ host }: { host: NotificationHost }) {
   const shown = useSyncExternalStore(host.subscribe, host.getSnapshot);
@@ -16,7 +22,7 @@ export function NotificationHostView({ host }: { host: NotificationHost }) {
         <span className="in-app-notification__title">{title}</span>
         <span
           className="in-app-notification__description"
-          dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(description, { ALLOWED_TAGS }) }}
+          dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(description, SAFE_TEXT) }}
         />
       </span>
       <span className="in-app-notification__trailing">{trailing}</span>

@@ -12,9 +12,13 @@ export interface Settings {
   };
   bannerAdUnitId: string;
   interstitialAdUnitId: string;
+  /** Address of the web build's house-ad server, ending in "/". */
+  adsUrl: string;
   privacyPolicyUrl: string;
   /** Base address of the video site; "watch?v=" and the trailer code follow it. */
   videoSiteUrl: string;
+  /** The push relay of web builds, up to and without "/registrations"; no trailing slash. */
+  pushRelayUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -56,8 +60,10 @@ export function readSettings(env: Env): Settings {
       'VITE_INTERSTITIAL_AD_UNIT_ID',
       'ca-app-pub-3940256099942544/1033173712',
     ),
+    adsUrl: url('VITE_ADS_URL', `${origin}/ads/v1/`).replace(/\/*$/, '/'),
     privacyPolicyUrl: url('VITE_PRIVACY_POLICY_URL', `${origin}/privacy-policy.html`),
     videoSiteUrl: url('VITE_VIDEO_SITE_URL', 'https://www.youtube.com/'),
+    pushRelayUrl: url('VITE_PUSH_RELAY_URL', `${origin}/push/v1`).replace(/\/+$/, ''),
   };
   if (problems.length > 0) throw new Error(`Bad build settings: ${problems.join('; ')}`);
   return settings;

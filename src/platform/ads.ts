@@ -1,12 +1,38 @@
-/** An ad the ad service handed over; its text form goes to the debug log. */
-export interface LoadedAd {
-  readonly adUnitId: string;
-  toString(): string;
+/** Width and height in logical pixels. */
+export interface AdSize {
+  readonly width: number;
+  readonly height: number;
 }
 
-export interface InterstitialAd extends LoadedAd {
+/** The ad service's large banner. */
+export const LARGE_BANNER: AdSize = { width: 320, height: 100 };
+
+let adsMade = 0;
+
+/**
+ * An ad the ad service handed over. Its text form (kind, serial number and unit) is what the
+ * debug log shows, so two ads of one unit can be told apart.
+ */
+export abstract class Ad {
+  readonly serial = ++adsMade;
+
+  constructor(
+    private readonly kind: string,
+    readonly adUnitId: string,
+  ) {}
+
+  toString(): string {
+    return `${this.kind}#${this.serial}(${this.adUnitId})`;
+  }
+}
+
+export abstract class InterstitialAd extends Ad {
+  constructor(adUnitId: string) {
+    super('InterstitialAd', adUnitId);
+  }
+
   /** Shows the ad full screen over whatever is on top; the user dismisses it. */
-  show(): Promise<void>;
+  abstract show(): Promise<void>;
 }
 
 export interface InterstitialLoadCallbacks {
@@ -14,8 +40,50 @@ export interface InterstitialLoadCallbacks {
   onFailed(error: Error): void;
 }
 
-/** Mobile ads. Exactly one of the callbacks follows each load, later, on the event loop. */
+export interface BannerAdListener {
+  onAdLoaded(ad: BannerAd): void;
+  onAdFailedToLoad(ad: BannerAd, error: Error): void;
+  /** The size the ad takes on the screen, when it differs from the size asked for. */
+  onSizeChanged?(ad: BannerAd, size: AdSize): void;
+}
+
+export interface BannerAdRequest {
+  adUnitId: string;
+  size: AdSize;
+  listener: BannerAdListener;
+}
+
+/**
+ * One banner ad. `load` is asked once; exactly one of the listener's two load callbacks follows,
+ * later, on the event loop, unless the ad is disposed first (a disposed ad reports nothing).
+ */
+export abstract class BannerAd extends Ad {
+  constructor(readonly request: BannerAdRequest) {
+    super('BannerAd', request.adUnitId);
+  }
+
+  abstract load(): void;
+
+  /** Releases the ad; it leaves the screen and reports nothing more. */
+  abstract dispose(): void;
+
+  /**
+   * Shows the loaded ad in `box` (its strip's box of the ad's size) until the returned function
+   * is called.
+   */
+  abstract mount(box: HTMLElement): () => void;
+
+  /**
+   * Whether the strip holding the ad is on the screen the user sees. A device that shows one
+   * banner at a time gives it to the ad on top; others may ignore this.
+   */
+  abstract setOnTop(onTop: boolean): void;
+}
+
+/** Mobile ads. Exactly one of the callbacks follows each interstitial load, later, on the event loop. */
 export interface Ads {
+  /** Asks for consent where ads need it, then starts the ad service; requests wait for it. */
   initialize(): Promise<void>;
+  createBanner(request: BannerAdRequest): BannerAd;
   loadInterstitial(adUnitId: string, callbacks: InterstitialLoadCallbacks): void;
 }

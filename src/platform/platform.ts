@@ -7,7 +7,7 @@ import type { Downloader } from './downloader';
 import type { FileExists } from './file_exists';
 import type { FileOpener } from './file_opener';
 import type { FileRemover } from './file_remover';
-import type { ImageCache } from './image_cache';
+import type { Offline } from './offline';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
@@ -30,9 +30,9 @@ export interface Platform {
   backButton: BackButton;
   appLinks: AppLinks;
   share: Share;
+  offline: Offline;
   /** Where the box store keeps its files. */
   boxFiles: BoxFiles;
   /** The box files' turn among the app's open tabs. */
   tabTurn: TabTurn;
-  imageCache: ImageCache;
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { settings } from '../base/settings';
 import { nativeAds } from './native/ads';
 import { nativeAppLinks } from './native/app_links';
 import { nativeBackButton } from './native/back_button';
@@ -14,17 +15,18 @@ import { nativePushMessaging } from './native/push_messaging';
 import { nativeShare } from './native/share';
 import { nativeUrlLauncher } from './native/url_launcher';
 import type { Platform } from './platform';
-import { webAds } from './web/ads';
+import { createWebAds } from './web/ads';
 import { webAppLinks } from './web/app_links';
 import { webBackButton } from './web/back_button';
 import { OpfsBoxFiles } from './web/box_files';
 import { originPrivateDirectories } from './web/directories';
 import { webDownloader, webFileExists, webFileOpener, webFileRemover } from './web/downloads';
-import { serviceWorkerImageCache } from './web/image_cache';
+import { webOffline } from './web/offline';
 import { WebLocksTabTurn } from './web/tab_turn';
 import { webPackageInfo } from './web/package_info';
 import { webPreferences } from './web/preferences';
-import { webPushMessaging } from './web/push_messaging';
+import { createWebPushMessaging } from './web/push_messaging';
+import { PushRelayClient } from './web/push_relay_client';
 import { webShare } from './web/share';
 import { webUrlLauncher } from './web/url_launcher';
 
@@ -36,7 +38,7 @@ export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): 
     directories: originPrivateDirectories,
     tabTurn,
     boxFiles: new OpfsBoxFiles(undefined, tabTurn),
-    imageCache: serviceWorkerImageCache,
+    offline: webOffline,
   };
   return native
     ? {
@@ -56,8 +58,8 @@ export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): 
       }
     : {
         ...shared,
-        pushMessaging: webPushMessaging,
-        ads: webAds,
+        pushMessaging: createWebPushMessaging(new PushRelayClient(settings.pushRelayUrl)),
+        ads: createWebAds(settings.adsUrl),
         preferences: webPreferences,
         fileExists: webFileExists,
         downloader: webDownloader,

@@ -300,14 +300,38 @@ describe('write order', () => {
   });
 });
 
+describe('write failures', () => {
+  it('tells every listener of each put or delete that did not reach its file, and no other', async () => {
+    const files = new RecordingFiles();
+    const { store } = memoryStore(files);
+    const box = await store.openBox('adBox');
+    const heard: unknown[] = [];
+    store.onWriteFailed((error) => heard.push(error));
+    const stop = store.onWriteFailed((error) => heard.push(error));
+    await box.put('instance', 1);
+    expect(heard).toEqual([]);
+
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    files.failWrites = full;
+    await expect(box.put('instance', 2)).rejects.toBe(full);
+    stop();
+    await expect(box.delete('instance')).rejects.toBe(full);
+    expect(heard).toEqual([full, full, full]);
+    expect(box.get('instance')).toBe(1);
+  });
+});
+
 /** In-memory box files that note the path of every write, in order. */
 class RecordingFiles extends InMemoryBoxFiles {
   readonly writes: string[] = [];
+  /** Thrown by every write from now on, when set. */
+  failWrites: unknown = undefined;
   override async open(path: string): Promise<BoxFile> {
     const file = await super.open(path);
     const write = file.write.bind(file);
     file.write = (position, bytes) => {
       this.writes.push(path);
+      if (this.failWrites !== undefined) return Promise.reject(this.failWrites);
       return write(position, bytes);
     };
     return file;

@@ -20,6 +20,7 @@ export class BoxStore {
   /** Boxes by lower-cased name, as the file names go. */
   private readonly boxes = new Map<string, Promise<LogBox>>();
   private readonly collections = new Map<string, Promise<BoxCollection>>();
+  private readonly writeFailureListeners = new Set<(error: unknown) => void>();
 
   constructor(
     private readonly files: BoxFiles,
@@ -74,6 +75,15 @@ export class BoxStore {
     return opening;
   }
 
+  /**
+   * Calls `listener` with the error of every append, of any box, that did not reach its file
+   * (its puts and deletes then read as before them). Yields the function that stops the calls.
+   */
+  onWriteFailed(listener: (error: unknown) => void): () => void {
+    this.writeFailureListeners.add(listener);
+    return () => this.writeFailureListeners.delete(listener);
+  }
+
   /** Closes every open box; for tests and tools, since the app keeps its boxes open. */
   async close(): Promise<void> {
     const boxes = [...this.boxes.values()];
@@ -101,6 +111,9 @@ export class BoxStore {
       setAsideUnreadable: this.options.setAsideUnreadable ?? false,
       onClosed: () => {
         if (this.boxes.get(id) === opening) this.boxes.delete(id);
+      },
+      onWriteFailed: (error) => {
+        for (const listener of this.writeFailureListeners) listener(error);
       },
     });
     this.boxes.set(id, opening);

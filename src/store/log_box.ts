@@ -47,6 +47,8 @@ export interface LogBoxOptions {
   debugLog: (line: string) => void;
   /** Told once the box is closed and its lock released. */
   onClosed?: (box: LogBox) => void;
+  /** Told once for each append (the puts and deletes of one batch) that did not reach the file. */
+  onWriteFailed?: (error: unknown) => void;
   /**
    * A file that cannot be read (a frame with a good checksum that breaks the format) is moved
    * aside under an "unreadable" name and the box starts empty, instead of the open failing.
@@ -195,11 +197,15 @@ export class LogBox implements Box {
   private write(key: BoxKey, value: JsonValue | undefined, frame: Uint8Array): Promise<void> {
     const write: PendingWrite = { key, value, frame };
     this.pending.set(key, write);
+    const logFailure = this.failed('write');
     return this.options.queue.batch(
       this,
       write,
       (writes) => this.append(writes),
-      this.failed('write'),
+      (error) => {
+        logFailure(error);
+        this.options.onWriteFailed?.(error);
+      },
     );
   }
 

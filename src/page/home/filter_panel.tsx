@@ -120,6 +120,7 @@ export function FilterPanel({ state, opening }: FilterPanelProps) {
             <IonIcon
               slot="icon-only"
               icon={state.selectedOrderBy === 'asc' ? arrowDown : arrowUp}
+              aria-hidden="true"
             />
           </IonButton>
         </div>

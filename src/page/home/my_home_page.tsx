@@ -126,7 +126,7 @@ export function MyHomePage() {
           <IonToolbar className="home-toolbar">
             <IonButtons slot="start">
               <IonButton aria-label="Menu" onClick={() => void drawer.current?.open()}>
-                <IonIcon slot="icon-only" icon={menu} />
+                <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
               </IonButton>
             </IonButtons>
             <IonTitle className="home-toolbar__title">KINVO</IonTitle>
@@ -135,13 +135,17 @@ export function MyHomePage() {
                 aria-label={state.filtersApplied ? 'Filters, applied' : 'Filters'}
                 onClick={() => state.openFilterPanel()}
               >
-                <IonIcon slot="icon-only" icon={state.filtersApplied ? funnel : funnelOutline} />
+                <IonIcon
+                  slot="icon-only"
+                  icon={state.filtersApplied ? funnel : funnelOutline}
+                  aria-hidden="true"
+                />
               </IonButton>
               <IonButton
                 aria-label={state.listMode ? 'Grid view' : 'List view'}
                 onClick={() => state.toggleListMode()}
               >
-                <IonIcon slot="icon-only" icon={state.listMode ? grid : list} />
+                <IonIcon slot="icon-only" icon={state.listMode ? grid : list} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>

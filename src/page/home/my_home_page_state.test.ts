@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { InterstitialAd, InterstitialLoadCallbacks } from '../../platform/ads';
+import { FakeAds, FakeInterstitialAd } from '../../platform/testing/fake_ads';
 import type { Preferences } from '../../platform/preferences';
 import type { JsonObject } from '../../base/json';
 import { createAppEmitter } from '../../services/events';
@@ -33,7 +33,8 @@ function harness({
     },
     setBool: async (key, value) => void stored.set(key, value),
   };
-  const adLoads: { adUnitId: string; callbacks: InterstitialLoadCallbacks }[] = [];
+  const ads = new FakeAds();
+  const adLoads = ads.interstitialLoads;
   const opened: { movieTitle: string; movieId: number }[] = [];
   const emitter = createAppEmitter();
   const state = new MyHomePageState({
@@ -48,10 +49,7 @@ function harness({
     packageInfo: { versionName: async () => '1.0.0' },
     urlLauncher: { launch: async () => true },
     privacyPolicyUrl: 'http://127.0.0.1/privacy-policy.html',
-    ads: {
-      initialize: async () => {},
-      loadInterstitial: (adUnitId, callbacks) => void adLoads.push({ adUnitId, callbacks }),
-    },
+    ads,
     interstitialAdUnitId: 'test-interstitial',
     openMovie: (movie) => void opened.push(movie),
     emitter,
@@ -579,8 +577,8 @@ describe('app events', () => {
     vi.useRealTimers();
   });
 
-  function fakeAd(): InterstitialAd {
-    return { adUnitId: 'test-interstitial', show: vi.fn(async () => {}) };
+  function fakeAd(): FakeInterstitialAd {
+    return new FakeInterstitialAd('test-interstitial');
   }
 
   it('NAVIGATION opens the movie at once and asks for an interstitial 3 s later', async () => {
@@ -604,7 +602,7 @@ describe('app events', () => {
     const [first, second] = [fakeAd(), fakeAd()];
     h.adLoads[0]?.callbacks.onLoaded(first);
     h.adLoads[1]?.callbacks.onFailed(new Error('no fill'));
-    expect(first.show).toHaveBeenCalledOnce();
+    expect(first.shows).toBe(1);
     expect(h.state.lastInterstitial).toBe(first);
     h.adLoads[1]?.callbacks.onLoaded(second);
     expect(h.state.lastInterstitial).toBe(second);

@@ -24,10 +24,10 @@ export function SideDrawer({ state, close, openDownloads }: SideDrawerProps) {
 
   return (
     <IonContent className="side-drawer">
-      <header className="side-drawer__header">
+      <div className="side-drawer__header">
         <div className="side-drawer__title">KINVO</div>
         <div className="side-drawer__subtitle">Filmarc Movie Browser</div>
-      </header>
+      </div>
       <IonList className="side-drawer__list" lines="none">
         <IonItem
           button

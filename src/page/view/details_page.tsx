@@ -35,11 +35,23 @@ function Backdrop({ src }: { src: string }) {
   );
 }
 
-function Stat({ icon, tone, text }: { icon: string; tone: string; text: string | undefined }) {
+interface StatProps {
+  icon: string;
+  /** What the icon stands for, read out in its place. */
+  label: string;
+  tone: string;
+  text: string | undefined;
+}
+
+function Stat({ icon, label, tone, text }: StatProps) {
   if (text === undefined) return null;
   return (
     <span className="movie-stat">
-      <IonIcon icon={icon} className={`movie-stat__icon movie-stat__icon--${tone}`} />
+      <IonIcon
+        icon={icon}
+        aria-label={label}
+        className={`movie-stat__icon movie-stat__icon--${tone}`}
+      />
       <span>{text}</span>
     </span>
   );
@@ -48,7 +60,7 @@ function Stat({ icon, tone, text }: { icon: string; tone: string; text: string |
 function Header({ details, actions }: { details: MovieDetails; actions: DetailsActions }) {
   const posterWidth = useScreenWidth() / 2 - 30;
   return (
-    <header className="movie-header">
+    <div className="movie-header">
       <Backdrop src={details.backgroundImage} />
       <div className="movie-header__content">
         <div className="movie-header__title-line">
@@ -60,7 +72,7 @@ function Header({ details, actions }: { details: MovieDetails; actions: DetailsA
               aria-label="Open the movie's web page"
               onClick={actions.openWebPage}
             >
-              <IonIcon slot="icon-only" icon={globe} />
+              <IonIcon slot="icon-only" icon={globe} aria-hidden="true" />
             </IonButton>
           )}
           {details.trailerCode !== undefined && (
@@ -70,7 +82,7 @@ function Header({ details, actions }: { details: MovieDetails; actions: DetailsA
               aria-label="Play the trailer"
               onClick={actions.openTrailer}
             >
-              <IonIcon slot="icon-only" icon={logoYoutube} />
+              <IonIcon slot="icon-only" icon={logoYoutube} aria-hidden="true" />
             </IonButton>
           )}
         </div>
@@ -92,9 +104,9 @@ function Header({ details, actions }: { details: MovieDetails; actions: DetailsA
             placeholder={<span className="movie-header__poster" style={{ width: posterWidth }} />}
           />
           <div className="movie-header__facts">
-            <Stat icon={heart} tone="green" text={details.likes} />
-            <Stat icon={star} tone="yellow" text={details.rating} />
-            <Stat icon={timer} tone="purple" text={details.runtime} />
+            <Stat icon={heart} label="Likes" tone="green" text={details.likes} />
+            <Stat icon={star} label="Rating" tone="yellow" text={details.rating} />
+            <Stat icon={timer} label="Runtime" tone="purple" text={details.runtime} />
             {details.torrents.length > 0 && (
               <div className="movie-header__downloads">
                 {details.torrents.map((entry, index) => (
@@ -110,7 +122,7 @@ function Header({ details, actions }: { details: MovieDetails; actions: DetailsA
           </div>
         </div>
       </div>
-    </header>
+    </div>
   );
 }
 
@@ -144,7 +156,12 @@ export function DetailsPage({
       )}
       {details.trailerCode !== undefined && (
         <IonButton className="watch-trailer" onClick={actions.openTrailer}>
-          <IonIcon slot="start" icon={logoYoutube} className="watch-trailer__icon" />
+          <IonIcon
+            slot="start"
+            icon={logoYoutube}
+            className="watch-trailer__icon"
+            aria-hidden="true"
+          />
           Watch Trailer
         </IonButton>
       )}

@@ -18,7 +18,7 @@ export function downloadBanner(text: string, actions: BannerActions): TopBanner 
           aria-label="Close"
           onClick={actions.close}
         >
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </>
     ),

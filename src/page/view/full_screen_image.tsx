@@ -72,7 +72,7 @@ export function FullScreenImage({ src, onClose }: { src: string; onClose(): void
         aria-label="Close"
         onClick={onClose}
       >
-        <IonIcon slot="icon-only" icon={close} />
+        <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
       </IonButton>
     </div>
   );

@@ -134,7 +134,7 @@ export function MovieView({ movieTitle, movieId }: MovieViewProps) {
         <IonToolbar className="movie-view__bar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => app.navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="movie-view__title">

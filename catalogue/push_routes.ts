@@ -1,0 +1,197 @@
+// The push relay's HTTP face under /push/v1/: devices register and subscribe, keep one
+// server-sent events stream open, and an operator holding the send token sends to a topic or a
+// device. Device tokens travel in bodies and in the stream's query, never in a log line.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PushRelay, RelayFullError, type RelayMessage, type SendTarget } from './push_relay';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const TOPIC_PATTERN = /^[A-Za-z0-9_.~%-]{1,100}$/;
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
+const HEARTBEAT_MS = 25_000;
+const RETRY_MS = 3000;
+
+export interface PushRoutesOptions {
+  relay: PushRelay;
+  /** The bearer token that `POST /push/v1/send` asks for. */
+  sendToken: string;
+}
+
+class BadField extends Error {}
+
+/** Reads the send body, naming the first field that is wrong. */
+function sendRequestOf(body: unknown): { target: SendTarget; parts: Omit<RelayMessage, 'id'> } {
+  if (!isObject(body)) throw new BadField('The body must be a JSON object');
+  const { topic, token, notification, data } = body;
+  let target: SendTarget;
+  if (topic !== undefined) {
+    if (token !== undefined) throw new BadField('"topic" and "token" cannot both be given');
+    if (typeof topic !== 'string' || !TOPIC_PATTERN.test(topic)) {
+      throw new BadField('"topic" must be a topic name (letters, digits, -_.~%)');
+    }
+    target = { topic };
+  } else if (token !== undefined) {
+    if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) {
+      throw new BadField('"token" must be a device token');
+    }
+    target = { token };
+  } else {
+    throw new BadField('"topic" is missing');
+  }
+  let shown: RelayMessage['notification'] = null;
+  if (notification !== undefined && notification !== null) {
+    if (!isObject(notification)) throw new BadField('"notification" must be an object');
+    shown = {};
+    for (const field of ['title', 'body'] as const) {
+      const value = notification[field];
+      if (value === undefined) continue;
+      if (typeof value !== 'string') throw new BadField(`"notification.${field}" must be a text`);
+      shown[field] = value;
+    }
+  }
+  const texts: Record<string, string> = {};
+  if (data !== undefined) {
+    if (!isObject(data)) throw new BadField('"data" must be an object');
+    for (const [key, value] of Object.entries(data)) {
+      if (typeof value !== 'string') throw new BadField(`"data.${key}" must be a text`);
+      texts[key] = value;
+    }
+  }
+  return { target, parts: { notification: shown, data: texts } };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+export async function pushRoutes(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
+  const { relay } = options;
+  const sendDigest = digest(options.sendToken);
+  const open = new Set<{ write(text: string): unknown }>();
+  const heartbeat = setInterval(() => {
+    // A comment line keeps proxies from closing a quiet stream.
+    for (const response of open) response.write(': ping\n\n');
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(heartbeat);
+    await relay.close();
+  });
+
+  const fail = (reply: FastifyReply, status: number, error: string) =>
+    reply.code(status).type(JSON_TYPE).header('cache-control', 'no-store').send({ error });
+
+  app.post('/push/v1/registrations', (_request, reply) => {
+    try {
+      return reply.code(201).type(JSON_TYPE).send({ token: relay.register() });
+    } catch (error) {
+      if (error instanceof RelayFullError) return fail(reply, 503, error.message);
+      throw error;
+    }
+  });
+
+  app.post('/push/v1/subscriptions', (request, reply) => {
+    const body = request.body;
+    if (!isObject(body)) return fail(reply, 400, 'The body must be a JSON object');
+    const { token, topic } = body;
+    if (typeof token !== 'string') return fail(reply, 400, '"token" must be a device token');
+    if (typeof topic !== 'string' || !TOPIC_PATTERN.test(topic)) {
+      return fail(reply, 400, '"topic" must be a topic name (letters, digits, -_.~%)');
+    }
+    try {
+      if (!relay.subscribe(token, topic)) return fail(reply, 404, 'Unknown device token');
+    } catch (error) {
+      if (error instanceof RelayFullError) return fail(reply, 409, error.message);
+      throw error;
+    }
+    return reply.code(204).send();
+  });
+
+  app.get<{ Params: { topic: string } }>('/push/v1/topics/:topic', (request, reply) =>
+    reply
+      .type(JSON_TYPE)
+      .header('cache-control', 'no-store')
+      .send({ subscribers: relay.subscriberCount(request.params.topic) }),
+  );
+
+  /** Answers 401 unless the request carries the send token; true when it does. */
+  const operator = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    const given = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+    if (given !== undefined && timingSafeEqual(digest(given), sendDigest)) return true;
+    void reply
+      .code(401)
+      .header('www-authenticate', 'Bearer realm="push"')
+      .type(JSON_TYPE)
+      .send({ error: 'A valid "Authorization: Bearer <send token>" header is required' });
+    return false;
+  };
+
+  app.get<{ Params: { token: string } }>('/push/v1/devices/:token', (request, reply) => {
+    if (!operator(request, reply)) return reply;
+    const status = relay.deviceStatus(request.params.token);
+    if (!status) return fail(reply, 404, 'Unknown device token');
+    return reply.type(JSON_TYPE).header('cache-control', 'no-store').send(status);
+  });
+
+  app.post('/push/v1/send', { bodyLimit: 64 * 1024 }, (request, reply) => {
+    if (!operator(request, reply)) return reply;
+    try {
+      const { target, parts } = sendRequestOf(request.body);
+      return reply.type(JSON_TYPE).send(relay.send(target, parts));
+    } catch (error) {
+      if (error instanceof BadField) return fail(reply, 400, error.message);
+      throw error;
+    }
+  });
+
+  app.get<{ Querystring: { token?: unknown } }>('/push/v1/stream', (request, reply) => {
+    const token = request.query.token;
+    if (typeof token !== 'string' || !relay.has(token)) {
+      return fail(reply, 404, 'Unknown device token');
+    }
+    if (!relay.hasRoomFor(token)) return fail(reply, 503, 'Too many streams');
+    reply.hijack();
+    const response = reply.raw;
+    response.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'access-control-allow-origin': '*',
+      'x-accel-buffering': 'no',
+    });
+    response.write(`retry: ${RETRY_MS}\n\n`);
+    request.raw.socket.setNoDelay(true);
+    open.add(response);
+    const disconnect = relay.connect(token, {
+      write(event, message) {
+        // A reader that went away before its close was heard gets nothing, and is held for.
+        if (response.destroyed || response.writableEnded) return false;
+        // A full buffer still takes the event; the backlog check drops a reader that stays slow.
+        response.write(`id: ${message.id}\nevent: ${event}\ndata: ${JSON.stringify(message)}\n\n`);
+        return true;
+      },
+      get backlog() {
+        return response.writableLength;
+      },
+      close() {
+        response.destroy();
+      },
+    });
+    response.on('close', () => {
+      open.delete(response);
+      disconnect?.();
+    });
+  });
+
+  app.options('/push/*', (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '86400')
+      .send(),
+  );
+}

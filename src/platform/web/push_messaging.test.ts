@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PushMessage } from '../push_messaging';
+import { createWebPushMessaging } from './push_messaging';
+import { UnknownDeviceError, type Arrival } from './push_relay_client';
+
+/** A relay that knows the devices it registered, and hands each stream's listeners to the test. */
+function fakeRelay() {
+  const known = new Set<string>();
+  let registered = 0;
+  const streams: {
+    token: string;
+    deliver: (arrival: Arrival, message: PushMessage) => void;
+    refuse: () => void;
+    closed: boolean;
+  }[] = [];
+  const relay = {
+    register: vi.fn(async () => {
+      const token = `token-${++registered}`;
+      known.add(token);
+      return token;
+    }),
+    subscribe: vi.fn(async (token: string, _topic: string) => {
+      if (!known.has(token)) throw new UnknownDeviceError('unknown');
+    }),
+    openStream: vi.fn(
+      (
+        token: string,
+        deliver: (arrival: Arrival, message: PushMessage) => void,
+        refuse: () => void,
+      ) => {
+        const stream = { token, deliver, refuse, closed: false };
+        streams.push(stream);
+        return { close: () => (stream.closed = true) } as unknown as EventSource;
+      },
+    ),
+  };
+  return { relay, known, streams };
+}
+
+const message = (id: string): PushMessage => ({
+  id,
+  data: {},
+  notification: { title: id, body: null },
+});
+
+describe('web push messaging', () => {
+  let visibility: DocumentVisibilityState;
+  beforeEach(() => {
+    const stored = new Map<string, string>();
+    visibility = 'visible';
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => stored.get(key) ?? null,
+      setItem: (key: string, value: string) => stored.set(key, value),
+    });
+    vi.stubGlobal('document', {
+      get visibilityState() {
+        return visibility;
+      },
+    });
+    vi.stubGlobal('navigator', {});
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  async function started(relay: ReturnType<typeof fakeRelay>['relay']) {
+    const facility = createWebPushMessaging(relay);
+    const background: PushMessage[] = [];
+    facility.setBackgroundMessageHandler(async (pushed) => void background.push(pushed));
+    await facility.initializeCore();
+    return { messaging: facility.messaging(), background };
+  }
+
+  it('refuses its instance before the core started', () => {
+    expect(() => createWebPushMessaging(fakeRelay().relay).messaging()).toThrow('not available');
+  });
+
+  it('registers the device once and keeps its token for the next start', async () => {
+    const { relay, streams } = fakeRelay();
+    const first = await started(relay);
+    expect(await first.messaging.getToken()).toBe('token-1');
+    expect(await first.messaging.getToken()).toBe('token-1');
+    const second = await started(relay);
+    expect(await second.messaging.getToken()).toBe('token-1');
+    expect(relay.register).toHaveBeenCalledOnce();
+    // One stream per page.
+    expect(streams.map((stream) => stream.token)).toEqual(['token-1', 'token-1']);
+  });
+
+  it('sends live messages of a visible page to the foreground, and the rest to the background handler', async () => {
+    const { relay, streams } = fakeRelay();
+    const { messaging, background } = await started(relay);
+    const foreground: string[] = [];
+    messaging.onMessage((pushed) => foreground.push(pushed.id ?? ''));
+    await messaging.getToken();
+    const stream = streams[0];
+    stream?.deliver('message', message('live'));
+    stream?.deliver('held', message('held'));
+    visibility = 'hidden';
+    stream?.deliver('message', message('hidden'));
+    expect(foreground).toEqual(['live']);
+    expect(background.map((pushed) => pushed.id)).toEqual(['held', 'hidden']);
+  });
+
+  it('registers again when the relay has forgotten the device, and says so to the refresh listeners', async () => {
+    const { relay, known, streams } = fakeRelay();
+    const { messaging } = await started(relay);
+    const tokens: string[] = [];
+    messaging.onTokenRefresh(
+      (token) => tokens.push(token),
+      () => {},
+    );
+    await messaging.getToken();
+    await messaging.subscribeToTopic('latest_movies');
+    known.clear();
+    vi.useFakeTimers();
+    streams[0]?.refuse();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(tokens).toEqual(['token-2']);
+    expect(relay.subscribe).toHaveBeenLastCalledWith('token-2', 'latest_movies');
+    expect(streams.at(-1)?.token).toBe('token-2');
+    expect(localStorage.getItem('kinvo.push.token')).toBe('token-2');
+  });
+
+  it('opens the stream again after a refusal of a device it still knows', async () => {
+    const { relay, streams } = fakeRelay();
+    const { messaging } = await started(relay);
+    await messaging.getToken();
+    vi.useFakeTimers();
+    streams[0]?.refuse();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(streams).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(streams.map((stream) => stream.token)).toEqual(['token-1', 'token-1']);
+    expect(relay.register).toHaveBeenCalledOnce();
+  });
+});
