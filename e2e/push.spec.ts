@@ -8,6 +8,8 @@ const MOVIE = 16;
 const card = (page: Page) => page.locator('.in-app-notification');
 
 test.describe('with permission to notify', () => {
+  // System notifications and their clicks go through the app's service worker.
+  test.use({ serviceWorkers: 'allow' });
   test.beforeEach(async ({ context }) => {
     await context.grantPermissions(['notifications']);
   });
@@ -115,6 +117,8 @@ test.describe('with permission to notify', () => {
     request,
   }) => {
     const token = await openRegistered(page);
+    // The worker installs after the page's load; a message must find it running.
+    await page.evaluate(() => navigator.serviceWorker.ready);
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
@@ -144,6 +148,8 @@ test.describe('with permission to notify', () => {
   }) => {
     await context.clock.install();
     const token = await openRegistered(page);
+    // The worker installs after the page's load; a message must find it running.
+    await page.evaluate(() => navigator.serviceWorker.ready);
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
     });
