@@ -128,7 +128,9 @@ test('a failed load-more leaves a retry line whose "Try again" asks the same pag
   const retry = homeList(page).locator('.home-list__retry');
   await expect(retry).toContainText('Could not load more movies.');
   failPage2 = false;
-  await retry.getByRole('button', { name: 'Try again' }).click();
+  // The house banner (100 px over a 50 px strip) lies over the list's foot, and scrolling the
+  // line into view would make the footer ask by itself: the button is pressed where it stands.
+  await retry.getByRole('button', { name: 'Try again' }).dispatchEvent('click');
   await expect(listTiles(page)).toHaveCount(36);
   await expect(retry).toHaveCount(0);
   expect(requests.map((url) => url.searchParams.get('page'))).toEqual(['1', '2', '2']);

@@ -92,7 +92,7 @@ export function DownloadsPage() {
         <IonToolbar className="downloads__bar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => app.navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="downloads__title">Downloads</IonTitle>

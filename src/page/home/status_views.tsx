@@ -55,7 +55,7 @@ export function LoadMoreFailed({ onRetry }: { onRetry(): void }) {
   return (
     <div className="home-list__retry" role="status">
       <span>Could not load more movies.</span>
-      <IonButton fill="clear" size="small" onClick={onRetry}>
+      <IonButton fill="clear" onClick={onRetry}>
         Try again
       </IonButton>
     </div>

@@ -142,7 +142,7 @@ export function MovieView({ movieTitle, movieId }: MovieViewProps) {
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Share" onClick={() => void state.shareMovie(movieTitle)}>
-              <IonIcon slot="icon-only" icon={shareSocial} />
+              <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
