@@ -31,8 +31,8 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 const server = catalogueForTests(appDir);
 
 describe('the built app', () => {
-  it('is served at "/" from index.html, with its assets', async () => {
-    for (const path of ['/', '/?utm=1', '/index.html']) {
+  it('is served at "/" and at the app\'s own addresses from index.html, with its assets', async () => {
+    for (const path of ['/', '/?utm=1', '/index.html', '/movie/12', '/downloads']) {
       const page = await rawGet(server().url, path);
       expect(page.status).toBe(200);
       expect(page.body).toContain('<title>KINVO</title>');
@@ -69,9 +69,10 @@ describe('the built app', () => {
   );
 
   it.each([
+    '/movie/abc',
+    '/movie/12/extra',
     '/assets/index-def456.js.map',
     '/assets/index-def456.js.map?x=1',
-    '/movie/12',
     '/assets/missing.js',
     '/.env',
     '/../secret.txt',

@@ -9,7 +9,16 @@ const parser = new XMLParser({
   ignoreAttributes: false,
   attributeNamePrefix: '',
   isArray: (name) =>
-    ['uses-permission', 'meta-data', 'provider', 'base-config', 'external-path'].includes(name),
+    [
+      'uses-permission',
+      'meta-data',
+      'provider',
+      'base-config',
+      'external-path',
+      'intent-filter',
+      'category',
+      'data',
+    ].includes(name),
 });
 
 type Element = Record<string, unknown>;
@@ -95,8 +104,36 @@ describe('the merged Android manifest', () => {
       'android:name': 'com.google.android.gms.ads.APPLICATION_ID',
       'android:value': '${adMobAppId}',
     });
-    expect(appGradle).toContain('manifestPlaceholders = [adMobAppId: adMobAppId]');
+    expect(appGradle).toMatch(/manifestPlaceholders = \[adMobAppId: adMobAppId[,\]]/);
     expect(appGradle).toContain("'ca-app-pub-3940256099942544~3347511713'");
+  });
+
+  it('opens kinvo:// links, and https movie addresses of the catalogue host once verified', () => {
+    const activity = app.activity as Element;
+    const links = list(activity, 'intent-filter')
+      .filter(
+        (filter) => (filter.action as Element)['android:name'] === 'android.intent.action.VIEW',
+      )
+      .map((filter) => ({
+        verified: filter['android:autoVerify'] ?? 'false',
+        categories: list(filter, 'category').map((category) => category['android:name']),
+        data: Object.assign({}, ...list(filter, 'data')) as Element,
+      }));
+    const browsable = ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'];
+    expect(links).toEqual([
+      { verified: 'false', categories: browsable, data: { 'android:scheme': 'kinvo' } },
+      {
+        verified: 'true',
+        categories: browsable,
+        data: {
+          'android:scheme': 'https',
+          'android:host': '${catalogueHost}',
+          'android:pathPrefix': '/movie/',
+        },
+      },
+    ]);
+    expect(appGradle).toContain('catalogueHost: catalogueHost]');
+    expect(activity['android:launchMode']).toBe('singleTask');
   });
 
   it.each([

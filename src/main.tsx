@@ -28,7 +28,8 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
 
 /** Start-up, strictly in order; each awaited step completes before the next begins. */
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // The back button is the navigation stack's own (platform/back_button.ts), not Ionic's.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   applyTheme(document.documentElement);
   platform = selectPlatform();
   await platform.pushMessaging.initializeCore(DefaultFirebaseOptions.currentPlatform);

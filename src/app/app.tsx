@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { debugLog } from '../base/debug_log';
 import { whenIdle } from '../base/when_idle';
 import { Navigator } from '../navigation/navigator';
@@ -7,6 +7,8 @@ import { NavStack } from '../navigation/nav_stack';
 import type { Platform } from '../platform/platform';
 import type { BoxStore } from '../store/box_store';
 import { MyHomePage } from '../page/home/my_home_page';
+import type { Route } from '../navigation/route';
+import { settings } from '../base/settings';
 import { client, emitter, installLogInterceptor, NAVIGATION } from '../services/service';
 import { AppContext, type AppServices } from '../kernel/app_services';
 import { _AppState } from './app_state';
@@ -18,12 +20,27 @@ import { NotificationHostView } from './notification_host_view';
 import { useStateObject } from '../kernel/state_object';
 import { OfflineNotice } from './offline_notice';
 import { reportStoreFailures } from './store_failure_report';
+import { listenForSystemNavigation } from './system_navigation';
+import {
+  downloadsRoute,
+  movieRoute,
+  moviePath,
+  routesForAddress,
+  screenOf,
+  screenshotRoute,
+} from './screen_routes';
 import { watchTabTurn } from './tab_turn_notice';
+import { lazyScreen } from './lazy_screen';
 
-// The movie screen, its carousel and viewer come in a chunk of their own, fetched when the
-// browser is idle after start-up or at the first opening, whichever is first. The screen is
-// pushed once its module is in: at once when it is, and never as an empty placeholder.
-const loadMovieScreen = () => import('../page/view/movie_view');
+// The screens off the first one come in chunks of their own. The movie screen, with its carousel,
+// is fetched when the browser is idle after start-up or at the first opening, whichever is first.
+const movieScreen = lazyScreen(() => import('../page/view/movie_view').then((m) => m.MovieView));
+const screenshotScreen = lazyScreen(() =>
+  import('../page/view/full_screen_image').then((m) => m.FullScreenImage),
+);
+const downloadsScreen = lazyScreen(() =>
+  import('../page/downloads/downloads_page').then((m) => m.DownloadsPage),
+);
 /** The movie screen is fetched at the first idle moment this long after start-up… */
 const MOVIE_SCREEN_DELAY_MS = 2000;
 /** …or this much later at the latest. */
@@ -38,10 +55,43 @@ interface AppProps {
   backgroundPush: BackgroundPush;
 }
 
+/** The dialog or drop-down list on top; Ionic leaves closing them on back to us. */
+function dismissTopOverlay(): boolean {
+  const open = document.querySelectorAll<HTMLIonAlertElement | HTMLIonPopoverElement>(
+    'ion-alert:not(.overlay-hidden), ion-popover:not(.overlay-hidden)',
+  );
+  const top = open[open.length - 1];
+  if (!top) return false;
+  void top.dismiss(undefined, 'cancel');
+  return true;
+}
+
 /** The root: the in-app notification host and the message area around the navigation stack. */
 export function App({ platform, boxStore, backgroundPush }: AppProps) {
   const [root] = useState(() => {
-    const navigator = new Navigator(<MyHomePage />);
+    const build = (route: Route): ReactNode => {
+      switch (screenOf(route)) {
+        case 'home':
+          return <MyHomePage />;
+        case 'movie': {
+          const title = route.data?.movieTitle;
+          return movieScreen.render({
+            movieId: Number(route.path?.split('/')[2]),
+            movieTitle: typeof title === 'string' ? title : undefined,
+          });
+        }
+        case 'screenshot':
+          return screenshotScreen.render({
+            src: String(route.data?.src),
+            onClose: () => navigator.back(),
+          });
+        case 'downloads':
+          return downloadsScreen.render({});
+      }
+    };
+    const navigator = new Navigator(build, () =>
+      routesForAddress(location.pathname, location.search),
+    );
     const messageArea = new MessageArea();
     const services: AppServices = {
       platform,
@@ -50,11 +100,21 @@ export function App({ platform, boxStore, backgroundPush }: AppProps) {
       messageArea,
       notificationHost: new NotificationHost(),
       openMovie: ({ movieTitle, movieId }) =>
-        void loadMovieScreen().then(
-          ({ MovieView }) =>
-            navigator.push(<MovieView movieTitle={movieTitle} movieId={movieId} />),
+        void movieScreen.preload().then(
+          () => navigator.push(movieRoute(movieId, movieTitle)),
           (error: unknown) => debugLog('Movie screen not loaded:', error),
         ),
+      openScreenshot: (src) =>
+        void screenshotScreen.preload().then(
+          () => navigator.push(screenshotRoute(src)),
+          (error: unknown) => debugLog('Screenshot viewer not loaded:', error),
+        ),
+      openDownloads: () =>
+        void downloadsScreen.preload().then(
+          () => navigator.push(downloadsRoute()),
+          (error: unknown) => debugLog('Downloads screen not loaded:', error),
+        ),
+      movieAddress: (movieId) => settings.catalogueOrigin + moviePath(movieId),
     };
     const state = new _AppState({
       directories: platform.directories,
@@ -70,6 +130,16 @@ export function App({ platform, boxStore, backgroundPush }: AppProps) {
         ),
       openBox: (name) => boxStore.openBox(name),
       setTimeout: (callback, ms) => setTimeout(callback, ms),
+    });
+    listenForSystemNavigation({
+      backButton: platform.backButton,
+      appLinks: platform.appLinks,
+      navigator,
+      dismissTopOverlay,
+      page: {
+        address: () => location.pathname + location.search,
+        startAt: (address) => location.replace(address),
+      },
     });
     // On first attachment, before the first build: the home screen's first page request then
     // already passes the log interceptor.
@@ -90,7 +160,7 @@ export function App({ platform, boxStore, backgroundPush }: AppProps) {
   useEffect(() => {
     let cancelIdle = () => {};
     const timer = setTimeout(() => {
-      cancelIdle = whenIdle(() => void loadMovieScreen(), MOVIE_SCREEN_IDLE_MS);
+      cancelIdle = whenIdle(() => void movieScreen.preload().catch(() => {}), MOVIE_SCREEN_IDLE_MS);
     }, MOVIE_SCREEN_DELAY_MS);
     return () => {
       clearTimeout(timer);

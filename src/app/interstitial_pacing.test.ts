@@ -36,6 +36,8 @@ function device() {
       emitter,
       now: () => new Date(2024, 5, 15),
       setTimeout: (callback, ms) => setTimeout(callback, ms),
+      address: '',
+      showAddress: () => {},
     });
     await home.init();
     return { ads, emitter, openMovie };

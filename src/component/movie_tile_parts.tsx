@@ -2,6 +2,7 @@ import { useApp } from '../kernel/app_services';
 import type { MovieRecord } from '../base/json';
 import { movieLinkOf } from '../records/movie_link';
 import { ratingText } from '../records/movie_text';
+import notFoundImage from '../../public/assets/404.png?inline';
 
 /** The yellow star and the rating with one decimal, as both tiles show it. */
 export function RatingGroup({ movie }: { movie: MovieRecord }) {
@@ -27,8 +28,11 @@ export function useOpenMovie(movie: MovieRecord): () => void {
 export const POSTER_DEFAULT = 'assets/poster_default.jpg';
 /** The Element Timing name of the browse tiles' covers, which the benchmarks watch. */
 export const TILE_COVER_TIMING = 'tile-cover';
-/** The app's 404 picture: beside a failed load, and in place of a screenshot that fails. */
-export const NOT_FOUND_IMAGE = 'assets/404.png';
+/**
+ * The app's 404 picture: beside a failed load, and in place of a screenshot that fails. It is
+ * inlined in the bundle, so it shows when the server that served the app is out of reach.
+ */
+export const NOT_FOUND_IMAGE = notFoundImage;
 /** What both screens say when the catalogue could not be reached. */
 export const FAILURE_TEXT =
   'Oops! cannot load the movie information. Seems like you have an internet problem. Please try again later.';

@@ -14,6 +14,12 @@ export interface AppServices {
   notificationHost: NotificationHost;
   /** Pushes a movie screen for one movie on top of the current screen. */
   openMovie(movie: { movieTitle: string; movieId: number }): void;
+  /** Shows one screenshot over the whole screen, on top of the current screen. */
+  openScreenshot(src: string): void;
+  /** Pushes the screen of finished downloads. */
+  openDownloads(): void;
+  /** The address that opens a movie's screen, in the app and from outside it. */
+  movieAddress(movieId: number): string;
 }
 
 export const AppContext = createContext<AppServices | null>(null);

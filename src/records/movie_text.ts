@@ -59,3 +59,8 @@ export function genresText(movie: JsonObject): string | undefined {
   if (!Array.isArray(genres)) return undefined;
   return genres.map(scalarText).join(', ');
 }
+
+/** A torrent's quality, ".", and its type in upper case: "1080p.WEB". */
+export function torrentLabel(torrent: JsonObject): string {
+  return `${scalarText(torrent.quality)}.${scalarText(torrent.type).toUpperCase()}`;
+}

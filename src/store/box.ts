@@ -16,6 +16,8 @@ export interface Box {
   /** The value under `key` (frozen), or undefined when there is none. */
   get(key: BoxKey): JsonValue | undefined;
   has(key: BoxKey): boolean;
+  /** Every value held (frozen), in no set order. */
+  values(): JsonValue[];
   /** Throws a TypeError for a key that cannot be stored or a value that is not JSON data. */
   put(key: BoxKey, value: JsonValue): Promise<void>;
   /** Removes `key`; nothing is written when the key is absent. */

@@ -40,6 +40,10 @@ export class CollectionBox implements Box {
     return this.box.has(storedKey(key).key);
   }
 
+  values(): JsonValue[] {
+    return this.box.values();
+  }
+
   /** Settles with the box's own write; a failed write of the long key only reaches the debug log. */
   put(key: BoxKey, value: JsonValue): Promise<void> {
     const stored = storedKey(key);

@@ -120,6 +120,10 @@ export class LogBox implements Box {
     return write ? write.value !== undefined : this.disk.has(key);
   }
 
+  values(): JsonValue[] {
+    return this.entries().map(([, value]) => value);
+  }
+
   /** Every key with its value, in no set order. */
   entries(): [BoxKey, JsonValue][] {
     const keys = new Set([...this.disk.keys(), ...this.pending.keys()]);

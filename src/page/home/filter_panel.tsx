@@ -21,6 +21,7 @@ export function FilterPanel({ state, opening }: FilterPanelProps) {
         label="Search"
         value={state.searchField}
         onInput={(text) => state.onSearchChanged(text)}
+        onSearch={() => state.applyFilters()}
       >
         <IonIcon slot="start" icon={search} aria-hidden="true" />
       </FormInput>
@@ -57,8 +58,8 @@ export function FilterPanel({ state, opening }: FilterPanelProps) {
           ariaLabel="Minimum rating"
           min={0}
           max={9.9}
-          // Fine enough to be continuous: the applied rating keeps two decimals.
-          step={0.01}
+          // Tenths, as the label reads: the value sent is the one shown.
+          step={0.1}
           value={state.selectedRating}
           onInput={(rating) => state.onRatingChanged(rating)}
         />

@@ -5,7 +5,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import type { Attributes, ReactNode, RefObject } from 'react';
+import type { Attributes, KeyboardEventHandler, ReactNode, RefObject } from 'react';
 import { useElementEvent } from '../../component/element_event';
 
 defineInput();
@@ -28,7 +28,9 @@ declare module 'react' {
         label?: string;
         labelPlacement?: 'floating';
         inputmode?: 'numeric';
+        enterkeyhint?: 'search';
         value: string;
+        onKeyDown?: KeyboardEventHandler<HTMLElement>;
       };
       'ion-range': ElementProps & { min: number; max: number; step: number; value: number };
       'ion-select': ElementProps & { interface: 'popover' };
@@ -46,6 +48,8 @@ interface InputProps {
   label?: string;
   ariaLabel?: string;
   inputMode?: 'numeric';
+  /** Enter in the field; the keyboard's key then reads "search". */
+  onSearch?(): void;
   children?: ReactNode;
 }
 
@@ -56,6 +60,7 @@ export function FormInput({
   label,
   ariaLabel,
   inputMode,
+  onSearch,
   children,
 }: InputProps) {
   const ref = useElementEvent<ValueEvent>('ionInput', ({ detail }) =>
@@ -69,6 +74,13 @@ export function FormInput({
       labelPlacement={label === undefined ? undefined : 'floating'}
       aria-label={ariaLabel}
       inputmode={inputMode}
+      enterkeyhint={onSearch ? 'search' : undefined}
+      onKeyDown={
+        onSearch &&
+        ((event) => {
+          if (event.key === 'Enter') onSearch();
+        })
+      }
       value={value}
     >
       {children}

@@ -8,7 +8,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { MovieEntries } from './movie_entries';
 import type { MyHomePageState } from './my_home_page_state';
-import { FailureView, LoadingView } from './status_views';
+import { EndOfList, FailureView, LoadingView, LoadMoreFailed, NoResultsView } from './status_views';
 
 /** The pull-to-refresh list: failure view, entries or loading view, with the load-more footer. */
 export function HomeList({ state }: { state: MyHomePageState }) {
@@ -31,13 +31,18 @@ export function HomeList({ state }: { state: MyHomePageState }) {
         <IonRefresherContent />
       </IonRefresher>
       {state.loadFailed ? (
-        <FailureView />
+        <FailureView onRetry={() => void state.onRefresh()} />
+      ) : state.noResults ? (
+        <NoResultsView onReset={() => state.resetEverything()} />
       ) : state.movies.length === 0 || !scroller ? (
         <LoadingView />
       ) : (
         <MovieEntries movies={state.movies} listMode={state.listMode} scroller={scroller} />
       )}
+      {state.reachedEnd && <EndOfList />}
+      {state.loadMoreFailed && <LoadMoreFailed onRetry={() => void state.retryLoadMore()} />}
       <IonInfiniteScroll
+        disabled={state.reachedEnd || state.noResults}
         onIonInfinite={(event) => {
           refreshControl.footerLoading(event.target);
           void state.onLoading();

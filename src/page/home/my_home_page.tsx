@@ -14,15 +14,18 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useApp } from '../../kernel/app_services';
 import { useStateObject } from '../../kernel/state_object';
 import { ListAd } from '../../component/list_ad';
-import { useIsTopScreen } from '../../navigation/nav_stack';
+import { useIsTopScreen, useOpenPanel, useScreenRoute } from '../../navigation/nav_stack';
 import { emitter, listMovies } from '../../services/service';
 import { settings } from '../../base/settings';
 import { whenIdle } from '../../base/when_idle';
+import { FilterChips } from './filter_chip_row';
 import { HomeList } from './home_list';
 import { MyHomePageState } from './my_home_page_state';
 import './home.css';
 
 const CONTENT_ID = 'home-content';
+const DRAWER = 'drawer';
+const FILTERS = 'filters';
 
 // The drawer and the filter panel come in chunks of their own, fetched when the browser is idle
 // after the first page is shown (or at their first opening), so they never hold up the first
@@ -49,7 +52,8 @@ function useIdleOnce(ready: boolean): boolean {
 
 /** The home screen: app bar, the movie list over the bottom strip, drawer and filter panel. */
 export function MyHomePage() {
-  const { platform, openMovie } = useApp();
+  const { platform, openMovie, openDownloads, navigator } = useApp();
+  const route = useScreenRoute();
   const [state] = useState(
     () =>
       new MyHomePageState({
@@ -64,16 +68,39 @@ export function MyHomePage() {
         emitter: emitter(),
         now: () => new Date(),
         setTimeout: (callback, ms) => setTimeout(callback, ms),
+        address: route?.path?.replace(/^\//, '') ?? '',
+        showAddress: (query) => {
+          if (route) navigator.setPath(route.key, `/${query}`);
+        },
       }),
   );
   useStateObject(state);
   const isTop = useIsTopScreen();
+  const panel = useOpenPanel();
   const drawer = useRef<HTMLIonMenuElement>(null);
   const filterMenu = useRef<HTMLIonMenuElement>(null);
   const [panelOpenings, setPanelOpenings] = useState(0);
   const [drawerOpened, setDrawerOpened] = useState(false);
   const firstPageShown = state.movies.length > 0 || state.loadFailed;
   const panelsWanted = useIdleOnce(firstPageShown);
+
+  // Each open panel is a history entry of its own, so back closes it before leaving the screen;
+  // the menus follow the entry that is showing (also after a reload or a forward).
+  const shownPanel = useRef(panel);
+  useEffect(() => {
+    shownPanel.current = panel;
+    for (const [name, menu] of [
+      [DRAWER, drawer.current],
+      [FILTERS, filterMenu.current],
+    ] as const) {
+      if (panel === name) void menu?.open();
+      else void menu?.close();
+    }
+  }, [panel]);
+  // A menu ignores a close while it is still sliding in: it is closed once it is in.
+  const closeIfLeft = (name: string, menu: HTMLIonMenuElement | null) => {
+    if (shownPanel.current !== name) void menu?.close();
+  };
 
   useEffect(() => {
     state.frameKey.attach({
@@ -91,11 +118,20 @@ export function MyHomePage() {
         menuId="home-drawer"
         contentId={CONTENT_ID}
         swipeGesture={isTop}
-        onIonWillOpen={() => setDrawerOpened(true)}
+        onIonWillOpen={() => {
+          setDrawerOpened(true);
+          navigator.openPanel(DRAWER);
+        }}
+        onIonDidOpen={() => closeIfLeft(DRAWER, drawer.current)}
+        onIonDidClose={() => navigator.closePanel(DRAWER)}
       >
         {(drawerOpened || panelsWanted) && (
           <Suspense fallback={null}>
-            <SideDrawer state={state} close={() => void drawer.current?.close()} />
+            <SideDrawer
+              state={state}
+              close={() => void drawer.current?.close()}
+              openDownloads={openDownloads}
+            />
           </Suspense>
         )}
       </IonMenu>
@@ -106,7 +142,12 @@ export function MyHomePage() {
         menuId="home-filters"
         contentId={CONTENT_ID}
         swipeGesture={isTop}
-        onIonWillOpen={() => setPanelOpenings((openings) => openings + 1)}
+        onIonWillOpen={() => {
+          setPanelOpenings((openings) => openings + 1);
+          navigator.openPanel(FILTERS);
+        }}
+        onIonDidOpen={() => closeIfLeft(FILTERS, filterMenu.current)}
+        onIonDidClose={() => navigator.closePanel(FILTERS)}
       >
         <IonContent className="filter-menu__content">
           {(panelOpenings > 0 || panelsWanted) && (
@@ -144,6 +185,7 @@ export function MyHomePage() {
               </IonButton>
             </IonButtons>
           </IonToolbar>
+          <FilterChips state={state} />
         </IonHeader>
         <HomeList state={state} />
         <div className="home-ad-space">

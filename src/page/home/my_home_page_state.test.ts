@@ -19,7 +19,9 @@ function pageOf(request: number): JsonObject {
 function harness({
   storedListMode = null as boolean | null,
   brokenPreferences = undefined as 'obtain' | 'read' | undefined,
+  address = '',
 } = {}) {
+  const addresses: string[] = [];
   const requests: ListMoviesInput[] = [];
   const answers: ((answer: JsonObject | false) => void)[] = [];
   const stored = new Map<string, boolean>();
@@ -53,8 +55,10 @@ function harness({
     emitter,
     now: () => new Date(THIS_YEAR, 5, 15),
     setTimeout: (callback, ms) => setTimeout(callback, ms),
+    address,
+    showAddress: (query) => void addresses.push(query),
   });
-  return { state, requests, answers, stored, adLoads, opened, emitter };
+  return { state, requests, answers, stored, adLoads, opened, emitter, addresses };
 }
 
 type Harness = ReturnType<typeof harness>;
@@ -72,8 +76,10 @@ type Step =
   | 'ok' // the oldest unanswered request gets its page
   | 'fail' // ... gets false
   | 'noList' // ... gets data without a "movies" list
+  | 'empty' // ... gets data with an empty "movies" list
   | 'okLatest' // the newest unanswered request gets its page
   | 'more'
+  | 'retry' // the footer's "Try again"
   | 'refresh'
   | 'apply'
   | 'reset';
@@ -104,8 +110,14 @@ async function run(h: Harness, steps: Step[]): Promise<void> {
         (open) => open[0],
         () => ({ movie_count: 0 }),
       );
+    else if (step === 'empty')
+      answer(
+        (open) => open[0],
+        () => ({ movie_count: 0, movies: [] }),
+      );
     else if (step === 'okLatest') answer((open) => open.at(-1), pageOf);
     else if (step === 'more') void h.state.onLoading();
+    else if (step === 'retry') void h.state.retryLoadMore();
     else if (step === 'refresh') void h.state.onRefresh();
     else if (step === 'apply') h.state.applyFilters();
     else h.state.resetAndRefresh();
@@ -121,6 +133,8 @@ describe('paging', () => {
     shown: number[];
     currentPage: number;
     loadFailed?: boolean;
+    /** The footer or body state the answers leave, if any. */
+    end?: 'noResults' | 'reachedEnd' | 'loadMoreFailed';
   }>([
     { name: 'first page', steps: ['ok'], pages: [1], shown: [0], currentPage: 1 },
     {
@@ -160,6 +174,7 @@ describe('paging', () => {
       pages: [1, 2, 3],
       shown: [0, 1],
       currentPage: 2,
+      end: 'loadMoreFailed',
     },
     {
       name: 'the retry after a failed load-more',
@@ -169,25 +184,60 @@ describe('paging', () => {
       currentPage: 2,
     },
     {
-      name: 'a failed load-more shows no failure',
-      steps: ['ok', 'more', 'fail'],
-      pages: [1, 2],
-      shown: [0],
-      currentPage: 1,
-    },
-    {
-      name: 'data without a movie list steps back',
-      steps: ['ok', 'more', 'noList', 'more', 'ok'],
+      name: 'the footer\'s "Try again" after a failed load-more',
+      steps: ['ok', 'more', 'fail', 'retry', 'ok'],
       pages: [1, 2, 2],
       shown: [0, 2],
       currentPage: 2,
     },
     {
-      name: 'a first page without a movie list is no failure',
+      name: 'a failed load-more shows no failure, only the retry line',
+      steps: ['ok', 'more', 'fail'],
+      pages: [1, 2],
+      shown: [0],
+      currentPage: 1,
+      end: 'loadMoreFailed',
+    },
+    // Past the end: the footer says so and a pull-up asks nothing more.
+    {
+      name: 'data without a movie list ends the list',
+      steps: ['ok', 'more', 'noList', 'more'],
+      pages: [1, 2],
+      shown: [0],
+      currentPage: 1,
+      end: 'reachedEnd',
+    },
+    {
+      name: 'an empty movie list ends the list too',
+      steps: ['ok', 'more', 'empty', 'more'],
+      pages: [1, 2],
+      shown: [0],
+      currentPage: 1,
+      end: 'reachedEnd',
+    },
+    {
+      name: 'a refresh after the end starts the list again',
+      steps: ['ok', 'more', 'noList', 'refresh', 'ok', 'more', 'ok'],
+      pages: [1, 2, 1, 2],
+      shown: [2, 3],
+      currentPage: 2,
+    },
+    // No match at all: no failure, and not the loading view either.
+    {
+      name: 'a first page without a movie list matches nothing',
       steps: ['noList'],
       pages: [1],
       shown: [],
       currentPage: 0,
+      end: 'noResults',
+    },
+    {
+      name: 'a first page with an empty movie list matches nothing',
+      steps: ['empty'],
+      pages: [1],
+      shown: [],
+      currentPage: 0,
+      end: 'noResults',
     },
     {
       name: 'a load-more while a page is on its way is dropped and skips no page',
@@ -203,7 +253,7 @@ describe('paging', () => {
       shown: [2],
       currentPage: 1,
     },
-  ])('$name', async ({ steps, pages, shown, currentPage, loadFailed = false }) => {
+  ])('$name', async ({ steps, pages, shown, currentPage, loadFailed = false, end }) => {
     const h = harness();
     await run(h, steps);
     expect(h.requests.map((request) => request.page)).toEqual(pages);
@@ -211,6 +261,12 @@ describe('paging', () => {
     expect(h.state.currentPage).toBe(currentPage);
     expect(h.state.loadFailed).toBe(loadFailed);
     expect(h.state.isLoading).toBe(false);
+    const { noResults, reachedEnd, loadMoreFailed } = h.state;
+    expect({ noResults, reachedEnd, loadMoreFailed }).toEqual({
+      noResults: end === 'noResults',
+      reachedEnd: end === 'reachedEnd',
+      loadMoreFailed: end === 'loadMoreFailed',
+    });
   });
 });
 
@@ -333,7 +389,8 @@ describe('the query of a page request', () => {
       name: '"Apply Filters" after choices',
       act: (s) => {
         s.toggleQuality('1080p.x265');
-        s.onRatingChanged(7.456);
+        // A slider step of 0.1 lands at 7.300000000000001: the label and the value sent agree.
+        s.onRatingChanged(0.1 * 73);
         s.onGenreChanged('sci-fi');
         s.onSortByChanged('rating');
         s.toggleOrderBy();
@@ -343,7 +400,7 @@ describe('the query of a page request', () => {
       },
       sent: {
         quality: '1080p.x265',
-        minimumRating: 7.46,
+        minimumRating: 7.3,
         genre: 'sci-fi',
         sortBy: 'rating',
         orderBy: 'asc',
@@ -465,12 +522,13 @@ describe('filter commands', () => {
     h.state.frameKey.attach(frame);
     await run(h, ['ok']);
     h.state.onYearFromChanged('1980');
+    // The rating moves in tenths, as its label reads: 7.456 is taken as 7.5 (the label's 7.5+).
     h.state.onRatingChanged(7.456);
     h.state.refreshControl.footerLoading(footer);
     h.state.applyFilters();
     expect([h.state.filtersApplied, h.state.appliedMinimumRating, h.state.movies.length]).toEqual([
       true,
-      7.46,
+      7.5,
       0,
     ]);
     expect(footer.complete).toHaveBeenCalledOnce();
@@ -571,5 +629,69 @@ describe('app events', () => {
     h.emitter.emit('NAVIGATION', { id: '7', title: 'Text id' });
     h.emitter.emit('NAVIGATION', { id: 8 });
     expect(h.opened).toEqual([]);
+  });
+});
+
+describe('the address', () => {
+  it('opens with the filters and the search it names, shown in the panel as well', async () => {
+    const h = harness({ address: '?genre=drama&minimum_rating=7&year=1990-2000&query_term=the' });
+    h.state.start();
+    await settle();
+    expect(h.requests[0]).toMatchObject({
+      page: 1,
+      genre: 'drama',
+      minimumRating: 7,
+      year: '1990-2000',
+      quality: 'all',
+      queryTerm: 'the',
+    });
+    expect(h.state.filtersApplied).toBe(true);
+    expect([h.state.selectedGenre, h.state.yearFromField, h.state.searchField]).toEqual([
+      'drama',
+      '1990',
+      'the',
+    ]);
+  });
+
+  it('drops what it cannot use from the address it opened with', async () => {
+    const bare = harness({ address: '?genre=drama' });
+    bare.state.start();
+    const odd = harness({ address: '?colour=red&genre=drama&year=soon' });
+    odd.state.start();
+    expect([bare.addresses, odd.addresses]).toEqual([[], ['?genre=drama']]);
+  });
+
+  it('follows each new list: applied filters and search, defaults left out', async () => {
+    const h = harness();
+    await run(h, ['ok']);
+    h.state.onGenreChanged('comedy');
+    h.state.onSearchChanged('love');
+    h.state.applyFilters();
+    h.state.resetAndRefresh();
+    expect(h.addresses).toEqual(['?genre=comedy&query_term=love', '?query_term=love']);
+  });
+
+  it('a chip clears its own filter or the search and starts the list again', async () => {
+    const h = harness({ address: '?genre=drama&year=1990-2000&query_term=the' });
+    await run(h, ['ok']);
+    h.state.clearFilter('years');
+    expect([h.state.yearFromField, h.state.yearToField]).toEqual(['1900', String(THIS_YEAR)]);
+    h.state.clearSearch();
+    h.state.clearFilter('genre');
+    await settle();
+    expect(h.addresses).toEqual(['?genre=drama&query_term=the', '?genre=drama', '']);
+    expect(h.state.filtersApplied).toBe(false);
+    expect(h.requests.at(-1)).toMatchObject({ genre: null, queryTerm: null, year: null });
+  });
+
+  it('"Reset" where nothing matched drops the search as well as the filters', async () => {
+    const h = harness({ address: '?genre=drama&query_term=zzz' });
+    await run(h, ['noList']);
+    expect(h.state.noResults).toBe(true);
+    h.state.resetEverything();
+    await settle();
+    expect(h.state.noResults).toBe(false);
+    expect(h.requests.at(-1)).toMatchObject({ page: 1, genre: null, queryTerm: null });
+    expect(h.addresses.at(-1)).toBe('');
   });
 });

@@ -19,6 +19,8 @@ import {
   buildSortEntries,
   type DropdownEntry,
 } from './browse_entries';
+import { browseAddressOf, browseQuery } from './browse_address';
+import { filterChips, type ChipFilter, type FilterChip } from './filter_chips';
 import { defaultFilterValues, type FilterValues } from './filter_values';
 import { FrameKey } from './frame_key';
 import { ListScroller } from './list_scroller';
@@ -42,6 +44,14 @@ interface MyHomePageServices {
   emitter: Pick<AppEmitter, 'on'>;
   now(): Date;
   setTimeout(callback: () => void, ms: number): unknown;
+  /** The query of the screen's address when it was opened: its filters and search apply. */
+  address: string;
+  /** Shows the applied filters and the search in the screen's address. */
+  showAddress(query: string): void;
+}
+
+function sameFilters(a: FilterValues, b: FilterValues): boolean {
+  return (Object.keys(a) as (keyof FilterValues)[]).every((key) => a[key] === b[key]);
 }
 
 /** Reads a year field's text; anything but a whole number gives undefined. */
@@ -70,8 +80,16 @@ export class MyHomePageState extends StateObject {
   movies: readonly MovieRecord[] = [];
   readonly listScroller = new ListScroller();
   isLoading = false;
+  /** Page 1 came back without movies: nothing matches the filters and the search. */
+  noResults = false;
+  /** A load-more came back without movies: the list is complete. */
+  reachedEnd = false;
+  /** The last load-more failed; the list stays as it was. */
+  loadMoreFailed = false;
   readonly refreshControl = new RefreshController();
   searchField = '';
+  /** The search the list was built with, as its chip shows it. */
+  activeSearch: string;
   /** The panel's values as the user sets them. */
   pending: FilterValues;
   /** The values the list was built with; absent until "Apply Filters". */
@@ -93,7 +111,11 @@ export class MyHomePageState extends StateObject {
 
   constructor(private readonly services: MyHomePageServices) {
     super();
-    this.pending = this._defaults();
+    const opened = browseAddressOf(services.address, services.now());
+    this.applied = opened.applied;
+    this.pending = opened.applied ?? this._defaults();
+    this.searchField = opened.search;
+    this.activeSearch = opened.search;
     this.yearFromField = String(this.pending.yearFrom);
     this.yearToField = String(this.pending.yearTo);
     this.interstitialAdUnitId = services.interstitialAdUnitId;
@@ -149,6 +171,8 @@ export class MyHomePageState extends StateObject {
   start(): void {
     if (this._started) return;
     this._started = true;
+    // An address with parameters the list cannot use shows what the list does use instead.
+    if (this._query() !== this.services.address) this.services.showAddress(this._query());
     void this.init();
     void this.getMovies();
   }
@@ -179,21 +203,29 @@ export class MyHomePageState extends StateObject {
     if (request !== this._pageRequest) return;
     this.setState(() => {
       this.isLoading = false;
-      const entries = answer !== false && Array.isArray(answer.movies) ? answer.movies : undefined;
-      if (entries) {
-        this.movies = [...this.movies, ...entries.filter(isJsonObject)];
+      const entries = answer !== false && Array.isArray(answer.movies) ? answer.movies : [];
+      const found = entries.filter(isJsonObject);
+      if (found.length > 0) {
+        this.movies = [...this.movies, ...found];
+        this.loadMoreFailed = false;
         return;
       }
-      // No page came back (a failure, or data without a movie list past the catalogue's end):
-      // the next load-more asks the same page again.
+      // No page came back: the next load-more would ask the same page again.
       this.currentPage -= 1;
-      if (answer === false && this.movies.length === 0) this.loadFailed = true;
+      if (answer === false) {
+        if (this.movies.length === 0) this.loadFailed = true;
+        else this.loadMoreFailed = true;
+        return;
+      }
+      // An answer without movies is final: asking again would bring none either.
+      if (this.movies.length === 0) this.noResults = true;
+      else this.reachedEnd = true;
     });
   }
 
   /** The load-more handler. A pull while a page is on its way is dropped without moving the page. */
   async onLoading(): Promise<void> {
-    if (!this.isLoading) {
+    if (!this.isLoading && !this.reachedEnd) {
       this.currentPage += 1;
       await this.getMovies();
     }
@@ -206,6 +238,8 @@ export class MyHomePageState extends StateObject {
       this.loadFailed = false;
     });
     if (this.mounted) {
+      this.activeSearch = this.searchField;
+      this.services.showAddress(this._query());
       this.resetMovieList();
       this._supersedePageRequest();
       await this.getMovies();
@@ -219,6 +253,9 @@ export class MyHomePageState extends StateObject {
     this.setState(() => {
       this.currentPage = 1;
       this.movies = [];
+      this.noResults = false;
+      this.reachedEnd = false;
+      this.loadMoreFailed = false;
     });
   }
 
@@ -248,6 +285,57 @@ export class MyHomePageState extends StateObject {
     this.refreshControl.loadComplete();
   }
 
+  /** The footer's "Try again" after a failed load-more: asks the same page once more. */
+  async retryLoadMore(): Promise<void> {
+    this.setState(() => {
+      this.loadMoreFailed = false;
+    });
+    await this.onLoading();
+  }
+
+  /** The search and the filters of the list on screen, each with its clear action. */
+  get chips(): FilterChip[] {
+    return filterChips(this.applied, this.activeSearch, this.services.now());
+  }
+
+  clearChip(chip: FilterChip): void {
+    if (chip.clears === 'search') this.clearSearch();
+    else this.clearFilter(chip.clears);
+  }
+
+  /** The chip of the search: the list starts again without it. */
+  clearSearch(): void {
+    this.searchField = '';
+    void this.onRefresh();
+  }
+
+  /** The chip of one applied filter: it goes back to its default, in the panel too. */
+  clearFilter(filter: ChipFilter): void {
+    const { applied } = this;
+    if (!applied) return;
+    const defaults = this._defaults();
+    const reset: Partial<FilterValues> =
+      filter === 'years'
+        ? { yearFrom: defaults.yearFrom, yearTo: defaults.yearTo }
+        : { [filter]: defaults[filter] };
+    this.setState(() => {
+      const next = { ...applied, ...reset };
+      this.applied = sameFilters(next, defaults) ? undefined : next;
+      this.pending = { ...this.pending, ...reset };
+      if (filter === 'years') {
+        this.yearFromField = String(defaults.yearFrom);
+        this.yearToField = String(defaults.yearTo);
+      }
+    });
+    void this.onRefresh();
+  }
+
+  /** "Reset" where nothing matched: no filters and no search, so the list cannot stay empty. */
+  resetEverything(): void {
+    this.searchField = '';
+    this.resetAndRefresh();
+  }
+
   openFilterPanel(): void {
     this.frameKey.current?.openFilterPanel();
   }
@@ -273,9 +361,10 @@ export class MyHomePageState extends StateObject {
     });
   }
 
+  /** The slider moves in tenths; rounding drops the float noise of its steps (0.30000000000000004). */
   onRatingChanged(rating: number): void {
     this.setState(() => {
-      this.pending = { ...this.pending, minimumRating: rating };
+      this.pending = { ...this.pending, minimumRating: Math.round(rating * 10) / 10 };
     });
   }
 
@@ -343,6 +432,11 @@ export class MyHomePageState extends StateObject {
     if (!link) return;
     this.services.openMovie(link);
     this.services.setTimeout(() => this.loadInterstitialAd(), NAVIGATION_AD_DELAY_MS);
+  }
+
+  /** The query of the screen's address for the list it shows. */
+  private _query(): string {
+    return browseQuery({ applied: this.applied, search: this.activeSearch }, this.services.now());
   }
 
   private _defaults(): FilterValues {

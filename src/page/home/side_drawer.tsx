@@ -25,10 +25,11 @@ declare module 'react' {
 interface SideDrawerProps {
   state: MyHomePageState;
   close(): void;
+  openDownloads(): void;
 }
 
 /** The drawer from the left: the app's name, the privacy-policy entry and the version line. */
-export function SideDrawer({ state, close }: SideDrawerProps) {
+export function SideDrawer({ state, close, openDownloads }: SideDrawerProps) {
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
@@ -57,6 +58,9 @@ export function SideDrawer({ state, close }: SideDrawerProps) {
           }}
         >
           <ion-label>Privacy policy</ion-label>
+        </ion-item>
+        <ion-item button detail={false} onClick={openDownloads}>
+          <ion-label>Downloads</ion-label>
         </ion-item>
       </ion-list>
       {version !== null && <div className="side-drawer__version">Version: {version}</div>}

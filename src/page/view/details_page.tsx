@@ -21,6 +21,8 @@ export interface DetailsActions {
   openWebPage(): void;
   openTrailer(): void;
   openScreenshot(src: string): void;
+  /** The failure view's "Try again": asks for the details once more. */
+  retry(): void;
 }
 
 /** The background at 30 %; a picture that fails leaves the panel plain. */

@@ -8,24 +8,22 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, shareSocial } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useApp, type AppServices } from '../../kernel/app_services';
 import { useStateObject } from '../../kernel/state_object';
 import { ListAd } from '../../component/list_ad';
+import { NoAppDialog } from '../../component/no_app_dialog';
 import { FAILURE_TEXT, NOT_FOUND_IMAGE } from '../../component/movie_tile_parts';
 import { emitter, movieDetails, SHOW_INTERSTITIAL_AD } from '../../services/service';
-import { debugLog } from '../../base/debug_log';
 import { settings } from '../../base/settings';
 import { DetailsPage, type DetailsActions } from './details_page';
 import { downloadBanner } from './download_banner';
 import { shownText, TILE_TEXT_LIMIT } from '../../records/movie_text';
-import { MessageDialog } from './message_dialog';
 import { MovieViewState, type MoviePage } from './movie_view_state';
 import './movie_view.css';
 
 // The viewer and its zoom come in a chunk of their own, pushed once it is in.
-const loadFullScreenImage = () => import('./full_screen_image');
 
 function createState(movieId: number, app: AppServices): MovieViewState {
   const { platform } = app;
@@ -42,6 +40,9 @@ function createState(movieId: number, app: AppServices): MovieViewState {
     makeBanner: downloadBanner,
     videoSiteUrl: settings.videoSiteUrl,
     catalogueOrigin: settings.catalogueOrigin,
+    share: platform.share,
+    now: () => new Date(),
+    address: app.movieAddress(movieId),
   });
 }
 
@@ -57,6 +58,10 @@ function Body({ page, actions }: { page: MoviePage; actions: DetailsActions }) {
           <img src={NOT_FOUND_IMAGE} alt="" className="movie-view__failure-image" />
           <div className="movie-view__break" />
           <p className="movie-view__failure-text">{FAILURE_TEXT}</p>
+          <div className="movie-view__break" />
+          <IonButton className="movie-view__retry" onClick={actions.retry}>
+            Try again
+          </IonButton>
         </Centred>
       );
     case 'loading':
@@ -97,8 +102,14 @@ function AdStrip({ onSize }: { onSize(width: number, height: number): void }) {
   );
 }
 
+interface MovieViewProps {
+  /** Absent when the screen was opened from its address: the details then bring the title. */
+  movieTitle?: string | undefined;
+  movieId: number;
+}
+
 /** The screen of one movie, pushed on top of whichever screen opened it. */
-export function MovieView({ movieTitle, movieId }: { movieTitle: string; movieId: number }) {
+export function MovieView({ movieTitle, movieId }: MovieViewProps) {
   const app = useApp();
   const [state] = useState(() => createState(movieId, app));
   useStateObject(state);
@@ -112,12 +123,8 @@ export function MovieView({ movieTitle, movieId }: { movieTitle: string; movieId
     download: (entry) => void state.downloadTorrent(entry.torrent),
     openWebPage: () => state.openWebPage(),
     openTrailer: () => state.openTrailer(),
-    openScreenshot: (src) =>
-      void loadFullScreenImage().then(
-        ({ FullScreenImage }) =>
-          app.navigator.push(<FullScreenImage src={src} onClose={() => app.navigator.pop()} />),
-        (error: unknown) => debugLog('Screenshot viewer not loaded:', error),
-      ),
+    openScreenshot: (src) => app.openScreenshot(src),
+    retry: () => void state.retryDetails(),
   }));
   const [onAdSize] = useState(
     () => (width: number, height: number) => state.reportAdSize(width, height),
@@ -128,13 +135,18 @@ export function MovieView({ movieTitle, movieId }: { movieTitle: string; movieId
       <IonHeader>
         <IonToolbar className="movie-view__bar">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => app.navigator.pop()}>
+            <IonButton aria-label="Back" onClick={() => app.navigator.back()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="movie-view__title">
-            {shownText(movieTitle, TILE_TEXT_LIMIT)}
+            {shownText(movieTitle ?? state.loadedTitle(), TILE_TEXT_LIMIT)}
           </IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Share" onClick={() => void state.shareMovie(movieTitle)}>
+              <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="movie-view__content">
@@ -143,14 +155,7 @@ export function MovieView({ movieTitle, movieId }: { movieTitle: string; movieId
         </div>
       </IonContent>
       <AdStrip onSize={onAdSize} />
-      <MessageDialog
-        isOpen={state.noAppDialogOpen}
-        header="No App found"
-        message="No App found to open this file. Please use any torrent download app to use this file!."
-        buttons={[{ text: 'OK', cssClass: 'no-app-dialog__ok' }]}
-        cssClass="no-app-dialog"
-        onDidDismiss={() => state.closeNoAppDialog()}
-      />
+      <NoAppDialog isOpen={state.noAppDialogOpen} onClose={() => state.closeNoAppDialog()} />
     </div>
   );
 }

@@ -106,6 +106,13 @@ function harness(
     },
     videoSiteUrl: 'https://video.example/',
     catalogueOrigin: 'http://catalogue.example:8080',
+    share: {
+      share: async () => {
+        throw new Error('no share sheet in these tests');
+      },
+    },
+    address: 'http://catalogue.example:8080/movie/7',
+    now: () => new Date(Date.UTC(2026, 0, 2)),
     log: (line) => lines.push(line),
   };
   const state = new MovieViewState(7, deps);
@@ -282,7 +289,12 @@ describe('MovieViewState download action', () => {
     expect(h.lines).toContain(`FILE DOWNLOADED TO PATH: ${A_PATH}`);
     expect(h.state.downloadingHash).toBe(false);
     expect(h.shown().banner?.text).toBe('Download complete!');
-    const recorded = { ...torrentA(), title: 'The Movie', file: A_PATH };
+    const recorded = {
+      ...torrentA(),
+      title: 'The Movie',
+      file: A_PATH,
+      downloaded_at: Date.UTC(2026, 0, 2),
+    };
     expect(a).toEqual(recorded);
     expect(h.state.itemsBox?.get('AAAA')).toEqual(recorded);
 
@@ -478,5 +490,49 @@ describe('MovieViewState frame', () => {
     h.state.openWebPage();
     h.state.openTrailer();
     expect(h.launched).toEqual(expected);
+  });
+});
+
+describe('the failure view and sharing', () => {
+  it('"Try again" shows the loading view and asks for the details once more', async () => {
+    const h = harness();
+    const asked: number[] = [];
+    const answers = [false as const, { movie: movie() }];
+    h.deps.movieDetails = async (id) => {
+      asked.push(id);
+      return answers[asked.length - 1] ?? false;
+    };
+    await h.state.loadMovieDetails();
+    expect(h.state.renderPage().kind).toBe('failed');
+    const retry = h.state.retryDetails();
+    expect(h.state.renderPage().kind).toBe('loading');
+    await retry;
+    expect(h.state.renderPage().kind).toBe('details');
+    expect(asked).toEqual([7, 7]);
+  });
+
+  it.each<[string, () => Promise<'shared' | 'copied' | 'cancelled'>, string | null]>([
+    ['handed to the share sheet: nothing more to say', async () => 'shared', null],
+    ['closed without a choice: nothing to say', async () => 'cancelled', null],
+    ['copied where there is no sheet', async () => 'copied', 'Link copied'],
+    [
+      'neither possible: the address is shown to copy by hand',
+      async () => {
+        throw new Error('no clipboard');
+      },
+      'Could not share the link http://catalogue.example:8080/movie/7',
+    ],
+  ])('a share %s', async (_case, outcome, message) => {
+    const h = harness();
+    const shared: unknown[] = [];
+    h.deps.share = {
+      share: (content) => {
+        shared.push(content);
+        return outcome();
+      },
+    };
+    await h.state.shareMovie('The Movie');
+    expect(shared).toEqual([{ title: 'The Movie', url: 'http://catalogue.example:8080/movie/7' }]);
+    expect(h.shown().message?.text ?? null).toBe(message);
   });
 });

@@ -5,6 +5,8 @@ import type { Directories } from '../../platform/directories';
 import type { Downloader } from '../../platform/downloader';
 import type { FileExists } from '../../platform/file_exists';
 import type { FileOpener, OpenResult } from '../../platform/file_opener';
+import type { Share } from '../../platform/share';
+import { FacilityUnavailableError } from '../../platform/unavailable';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import {
   isJsonObject,
@@ -45,6 +47,11 @@ export interface MovieViewDeps {
   videoSiteUrl: string;
   /** Relative torrent addresses are read against it. */
   catalogueOrigin: string;
+  share: Share;
+  /** When a download finished: the downloads screen lists the newest first. */
+  now(): Date;
+  /** The screen's own address, the one a share hands on. */
+  address: string;
   log?: (line: string) => void;
 }
 
@@ -57,6 +64,7 @@ export type MoviePage =
   | { readonly kind: 'details'; readonly details: MovieDetails };
 
 const DOWNLOAD_STARTED_MS = 4000;
+const SHARE_MESSAGE_MS = 4000;
 const DOWNLOAD_FAILED_MS = 4000;
 
 /** The state of one open movie screen; lives until the screen is popped. */
@@ -129,6 +137,14 @@ export class MovieViewState extends StateObject {
     });
   }
 
+  /** "Try again" on the failure view: the loading view, then a new details request. */
+  async retryDetails(): Promise<void> {
+    this.setState(() => {
+      this.loadFailed = false;
+    });
+    await this.loadMovieDetails();
+  }
+
   /** Opens the downloads store and "adBox", then counts this opening; a failure skips what follows. */
   async initInterstitialAd(): Promise<void> {
     try {
@@ -159,6 +175,23 @@ export class MovieViewState extends StateObject {
     if (this.built?.movie !== movie) this.built = { movie, details: movieDetailsOf(movie) };
     const { details } = this.built;
     return details ? { kind: 'details', details } : { kind: 'spinner' };
+  }
+
+  /** The title the details brought; empty until they arrive. */
+  loadedTitle(): string {
+    return (this.movieInfo && textOf(this.movieInfo, 'title')) ?? '';
+  }
+
+  /** Hands the screen's address to the share sheet, or copies it where there is none. */
+  async shareMovie(title = this.loadedTitle()): Promise<void> {
+    const { messageArea } = this.deps;
+    try {
+      const outcome = await this.deps.share.share({ title, url: this.deps.address });
+      if (outcome === 'copied') messageArea.showMessage('Link copied', SHARE_MESSAGE_MS);
+    } catch (error) {
+      if (!(error instanceof FacilityUnavailableError)) this.log(`Share failed: ${String(error)}`);
+      messageArea.showMessage(`Could not share the link ${this.deps.address}`, SHARE_MESSAGE_MS);
+    }
   }
 
   /** Measured after layout; only a change of size moves the content. */
@@ -232,6 +265,7 @@ export class MovieViewState extends StateObject {
           this.log(`FILE DOWNLOADED TO PATH: ${savedPath}`);
           torrent.title = movie.title;
           torrent.file = savedPath;
+          torrent.downloaded_at = this.deps.now().getTime();
           this.record(hash, torrent);
           if (!this.mounted) return;
           downloadOver();

@@ -1,5 +1,5 @@
 import { textOf, type MovieRecord, type TorrentRecord } from '../../base/json';
-import { nonEmpty, scalarText } from '../../records/movie_text';
+import { nonEmpty, scalarText, torrentLabel } from '../../records/movie_text';
 
 /** What a download button and a torrent card show for one torrent record. */
 export interface TorrentEntry {
@@ -23,7 +23,7 @@ export function torrentEntry(torrent: TorrentRecord): TorrentEntry {
   return {
     torrent,
     hash: textOf(torrent, 'hash'),
-    label: `${quality}.${type.toUpperCase()}`,
+    label: torrentLabel(torrent),
     codecLabel: codec !== '' && codec !== 'x264' ? `.${codec}` : undefined,
     heading: quality !== '' && type !== '' ? `${quality}.${type}` : undefined,
     size: nonEmpty(scalarText(torrent.size)),

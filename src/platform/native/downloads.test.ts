@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadCallbacks } from '../downloader';
 import { FacilityUnavailableError } from '../unavailable';
-import { nativeDownloader, nativeFileExists, nativeFileOpener } from './downloads';
+import {
+  nativeDownloader,
+  nativeFileExists,
+  nativeFileOpener,
+  nativeFileRemover,
+} from './downloads';
 import { MAX_TORRENT_BYTES } from '../torrent_file';
 import { missingPlugin, nativeError } from './testing/plugin_errors';
 
@@ -74,6 +79,34 @@ describe('nativeFileExists', () => {
       'not a file in the download folder',
     );
     expect(filesystem.stat).not.toHaveBeenCalled();
+  });
+});
+
+describe('nativeFileRemover', () => {
+  it('deletes by the place under the external storage', async () => {
+    filesystem.deleteFile.mockResolvedValueOnce(undefined);
+    await expect(nativeFileRemover.remove(PATH)).resolves.toBeUndefined();
+    expect(filesystem.deleteFile).toHaveBeenCalledWith({
+      directory: 'EXTERNAL_STORAGE',
+      path: `Download/${NAME}`,
+    });
+  });
+
+  it('takes a file that is gone already as removed, and reports any other failure', async () => {
+    filesystem.deleteFile.mockRejectedValueOnce(NOT_FOUND());
+    await expect(nativeFileRemover.remove(PATH)).resolves.toBeUndefined();
+    const denied = DENIED();
+    filesystem.deleteFile.mockRejectedValueOnce(denied);
+    await expect(nativeFileRemover.remove(PATH)).rejects.toBe(denied);
+    filesystem.deleteFile.mockRejectedValueOnce(missingPlugin('Filesystem'));
+    await expect(nativeFileRemover.remove(PATH)).rejects.toBeInstanceOf(FacilityUnavailableError);
+  });
+
+  it('refuses a path outside the download folder before the plugin sees it', async () => {
+    await expect(nativeFileRemover.remove(`${FOLDER}../Android/data/x`)).rejects.toThrow(
+      'not a file in the download folder',
+    );
+    expect(filesystem.deleteFile).not.toHaveBeenCalled();
   });
 });
 

@@ -5,6 +5,7 @@ import { errorMessage } from '../../base/error_message';
 import type { Downloader } from '../downloader';
 import type { FileExists } from '../file_exists';
 import type { FileOpener } from '../file_opener';
+import type { FileRemover } from '../file_remover';
 import { openFailure } from './open_failure';
 import { throwIfMissing } from './plugin_failure';
 import { keepOnlyTorrent } from './torrent_check';
@@ -91,6 +92,19 @@ export const nativeFileOpener: FileOpener = {
     } catch (error) {
       throwIfMissing('File opener', error);
       return openFailure(errorMessage(error));
+    }
+  },
+};
+
+export const nativeFileRemover: FileRemover = {
+  /** Only the download folder's own files can go: anything else is refused before the plugin. */
+  async remove(path) {
+    try {
+      await Filesystem.deleteFile(inExternalStorage(path));
+    } catch (error) {
+      if (notFound(error)) return;
+      throwIfMissing('File removal', error);
+      throw error;
     }
   },
 };

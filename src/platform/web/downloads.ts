@@ -2,6 +2,7 @@ import type { Downloader } from '../downloader';
 import type { FileExists } from '../file_exists';
 import { errorMessage } from '../../base/error_message';
 import type { FileOpener } from '../file_opener';
+import type { FileRemover } from '../file_remover';
 import { MAX_TORRENT_BYTES, torrentFault } from '../torrent_file';
 import { boundedBody } from './bounded_body';
 import { folderUnder, splitPath } from './opfs_path';
@@ -132,5 +133,19 @@ export const webFileOpener: FileOpener = {
     }
     offerToBrowser(file, splitPath(path)?.name ?? file.name);
     return { kind: 'done', message: 'Offered to the browser' };
+  },
+};
+
+export const webFileRemover: FileRemover = {
+  async remove(path) {
+    const parts = splitPath(path);
+    if (!parts) return;
+    try {
+      const folder = await folderHandle(parts.folders, false);
+      await folder.removeEntry(parts.name);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return;
+      throw error;
+    }
   },
 };

@@ -1,8 +1,8 @@
-// Ionic's alert used as the custom element itself, so it comes with the movie screen's chunk
+// Ionic's alert used as the custom element itself, so it comes with the chunk of the screen that shows it
 // rather than with the toolkit's React package in the start-up chunk.
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { RefObject } from 'react';
-import { useElementEvent } from '../../component/element_event';
+import { useElementEvent } from './element_event';
 
 defineCustomElement();
 

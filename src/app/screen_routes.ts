@@ -1,0 +1,47 @@
+import type { RouteSpec } from '../navigation/route';
+
+/** The screens the app's addresses lead to. */
+export type ScreenKind = 'home' | 'movie' | 'screenshot' | 'downloads';
+
+const MOVIE_PATH = /^\/movie\/([1-9]\d{0,8})\/?$/;
+const DOWNLOADS_PATH = /^\/downloads\/?$/;
+
+export function homeRoute(search = ''): RouteSpec {
+  return { path: `/${search}`, data: { screen: 'home' } };
+}
+
+export function movieRoute(movieId: number, movieTitle?: string): RouteSpec {
+  const data: Record<string, string> = { screen: 'movie' };
+  if (movieTitle !== undefined) data.movieTitle = movieTitle;
+  return { path: moviePath(movieId), data };
+}
+
+export function moviePath(movieId: number): string {
+  return `/movie/${movieId}`;
+}
+
+/** A screenshot over its movie screen: the address stays the movie's. */
+export function screenshotRoute(src: string): RouteSpec {
+  return { path: null, data: { screen: 'screenshot', src } };
+}
+
+export function downloadsRoute(): RouteSpec {
+  return { path: '/downloads', data: { screen: 'downloads' } };
+}
+
+/**
+ * The stack an address opens: the home screen, with the screen the address names on top of it.
+ * An address that names no screen opens the home screen unfiltered.
+ */
+export function routesForAddress(pathname: string, search: string): RouteSpec[] {
+  const movieId = MOVIE_PATH.exec(pathname)?.[1];
+  if (movieId !== undefined) return [homeRoute(), movieRoute(Number(movieId))];
+  if (DOWNLOADS_PATH.test(pathname)) return [homeRoute(), downloadsRoute()];
+  return [homeRoute(pathname === '/' ? search : '')];
+}
+
+/** The screen a route shows; routes of an older build that name none show the home screen. */
+export function screenOf(route: RouteSpec): ScreenKind {
+  const screen = route.data?.screen;
+  return screen === 'movie' || screen === 'screenshot' || screen === 'downloads' ? screen : 'home';
+}

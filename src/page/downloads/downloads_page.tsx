@@ -1,0 +1,120 @@
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useApp, type AppServices } from '../../kernel/app_services';
+import { useStateObject } from '../../kernel/state_object';
+import { NoAppDialog } from '../../component/no_app_dialog';
+import { DownloadsState, type DownloadEntry } from './downloads_state';
+import './downloads_page.css';
+
+function createState(app: AppServices): DownloadsState {
+  const { platform } = app;
+  return new DownloadsState({
+    directories: platform.directories,
+    boxStore: app.boxStore,
+    fileExists: platform.fileExists,
+    fileOpener: platform.fileOpener,
+    fileRemover: platform.fileRemover,
+    messageArea: app.messageArea,
+  });
+}
+
+function Entry({ entry, state }: { entry: DownloadEntry; state: DownloadsState }) {
+  return (
+    <IonItem className="download-entry" lines="full">
+      <IonLabel>
+        <h2 className="download-entry__title">{entry.title}</h2>
+        <p className="download-entry__label">{entry.label}</p>
+        <p className="download-entry__file">{entry.fileName}</p>
+        {!entry.present && <p className="download-entry__missing">File missing</p>}
+      </IonLabel>
+      {entry.present && (
+        <IonButton slot="end" fill="clear" onClick={() => void state.openFile(entry)}>
+          Open
+        </IonButton>
+      )}
+      <IonButton slot="end" fill="clear" color="danger" onClick={() => state.askToDelete(entry)}>
+        Delete
+      </IonButton>
+    </IonItem>
+  );
+}
+
+function Body({ state }: { state: DownloadsState }) {
+  if (state.loadFailed) {
+    return <p className="downloads__note">The downloads cannot be read on this device.</p>;
+  }
+  if (state.entries === undefined) {
+    return (
+      <div className="downloads__note">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (state.entries.length === 0) return <p className="downloads__note">No downloads yet.</p>;
+  return (
+    <IonList className="downloads__list">
+      {state.entries.map((entry) => (
+        <Entry key={entry.hash} entry={entry} state={state} />
+      ))}
+    </IonList>
+  );
+}
+
+/** The finished downloads, newest first, each to open or delete. */
+export function DownloadsPage() {
+  const app = useApp();
+  const [state] = useState(() => createState(app));
+  useStateObject(state);
+  useEffect(() => {
+    void state.load();
+    return () => {
+      state.mounted = false;
+    };
+  }, [state]);
+
+  return (
+    <div className="ion-page downloads">
+      <IonHeader>
+        <IonToolbar className="downloads__bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => app.navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="downloads__title">Downloads</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <Body state={state} />
+      </IonContent>
+      <IonAlert
+        isOpen={state.confirming !== null}
+        header="Delete this download?"
+        message={
+          state.confirming ? `${state.confirming.fileName} and its record will be removed.` : ''
+        }
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete', role: 'destructive', handler: () => void state.confirmDelete() },
+        ]}
+        cssClass="delete-dialog"
+        onDidDismiss={() => state.cancelDelete()}
+      />
+      <NoAppDialog isOpen={state.noAppDialogOpen} onClose={() => state.closeNoAppDialog()} />
+    </div>
+  );
+}
