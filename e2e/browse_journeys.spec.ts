@@ -104,9 +104,14 @@ test('"Try again" after the server answered 500 loads the list, and the movie sc
 test('the failure picture shows with the server away', async ({ page, context }) => {
   await page.goto('/');
   await expect(listTiles(page)).toHaveCount(18);
+  // The panel's own code is fetched online; offline the app's worker would serve it, but the
+  // browser tests run without one.
+  const panel = await openFilterPanel(page);
+  const field = panel.getByLabel('Search');
   await context.setOffline(true);
   // A search not asked before, so no cached answer stands in for the server.
-  await search(page, 'asked while offline');
+  await field.fill('asked while offline');
+  await field.press('Enter');
   const failure = homeList(page).getByRole('alert');
   await expect(failure).toHaveText(FAILURE_TEXT);
   await expect(failure.locator('img')).toHaveJSProperty('naturalWidth', 240);

@@ -15,7 +15,9 @@ export function firstPageUrl(catalogueOrigin: string): string {
 /**
  * Puts into the page what its first paint needs before any script runs: the theme's colours (the
  * page's own skeleton uses them) and a preload of the first page of movies, whose answer the
- * browse screen's request then takes over instead of asking once the app has started.
+ * browse screen's request then takes over instead of asking once the app has started. The preload
+ * is made only at the bare home address: any other address (a movie, filters in the query) asks
+ * for something else first, and a preload there would be a wasted request.
  */
 export function firstPaint(catalogueOrigin: string): Plugin {
   return {
@@ -29,15 +31,19 @@ export function firstPaint(catalogueOrigin: string): Plugin {
         injectTo: 'head',
       },
       {
-        tag: 'link',
-        attrs: {
-          rel: 'preload',
-          as: 'fetch',
-          crossorigin: 'anonymous',
-          href: firstPageUrl(catalogueOrigin),
-        },
+        tag: 'script',
+        children: preloadScript(firstPageUrl(catalogueOrigin)),
         injectTo: 'head',
       },
     ],
   };
+}
+
+function preloadScript(url: string): string {
+  return [
+    `if(location.pathname==='/'&&!location.search){`,
+    `var l=document.createElement('link');`,
+    `l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=${JSON.stringify(url)};`,
+    `document.head.appendChild(l)}`,
+  ].join('');
 }
