@@ -10,7 +10,7 @@ import type { Platform } from './platform/platform';
 import type { PushMessage } from './platform/push_messaging';
 import { selectPlatform } from './platform/select';
 import { emitter, NAVIGATION } from './services/service';
-import { createBoxStore } from './store/box_store';
+import { LazyBoxStore } from './store/lazy_box_store';
 import './app/app.css';
 
 let platform: Platform | undefined;
@@ -31,11 +31,11 @@ export async function main(): Promise<void> {
   // The back button is the navigation stack's own (platform/back_button.ts), not Ionic's.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   applyTheme(document.documentElement);
-  platform = selectPlatform();
+  platform = await selectPlatform();
   await platform.pushMessaging.initializeCore(DefaultFirebaseOptions.currentPlatform);
   platform.pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   const documents = await platform.directories.documents();
-  const boxStore = createBoxStore(platform.boxFiles, debugLog);
+  const boxStore = new LazyBoxStore(platform.boxFiles, debugLog);
   boxStore.init(documents);
   platform.ads.initialize().catch((error: unknown) => debugLog('Ads failed to start:', error));
   platform.offline

@@ -5,7 +5,7 @@ import { whenIdle } from '../base/when_idle';
 import { Navigator } from '../navigation/navigator';
 import { NavStack } from '../navigation/nav_stack';
 import type { Platform } from '../platform/platform';
-import type { BoxStore } from '../store/box_store';
+import type { AppBoxStore } from '../store/lazy_box_store';
 import { MyHomePage } from '../page/home/my_home_page';
 import type { Route } from '../navigation/route';
 import { settings } from '../base/settings';
@@ -50,7 +50,7 @@ const MOVIE_SCREEN_IDLE_MS = 3000;
 interface AppProps {
   platform: Platform;
   /** The box store, its home already set to the documents directory. */
-  boxStore: BoxStore;
+  boxStore: AppBoxStore;
   /** The background push handler's held message. */
   backgroundPush: BackgroundPush;
 }

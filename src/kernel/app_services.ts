@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Navigator } from '../navigation/navigator';
 import type { Platform } from '../platform/platform';
-import type { BoxStore } from '../store/box_store';
+import type { AppBoxStore } from '../store/lazy_box_store';
 import type { MessageArea } from './message_area';
 import type { NotificationHost } from './notification_host';
 
@@ -9,7 +9,7 @@ import type { NotificationHost } from './notification_host';
 export interface AppServices {
   platform: Platform;
   navigator: Navigator;
-  boxStore: BoxStore;
+  boxStore: AppBoxStore;
   messageArea: MessageArea;
   notificationHost: NotificationHost;
   /** Pushes a movie screen for one movie on top of the current screen. */

@@ -1,26 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../base/settings';
-import { nativeAds } from './native/ads';
-import { nativeAppLinks } from './native/app_links';
-import { nativeBackButton } from './native/back_button';
-import {
-  nativeDownloader,
-  nativeFileExists,
-  nativeFileOpener,
-  nativeFileRemover,
-} from './native/downloads';
-import { nativePackageInfo } from './native/package_info';
-import { nativePreferences } from './native/preferences';
-import { nativePushMessaging } from './native/push_messaging';
-import { nativeShare } from './native/share';
-import { nativeUrlLauncher } from './native/url_launcher';
 import type { Platform } from './platform';
 import { createWebAds } from './web/ads';
 import { webAppLinks } from './web/app_links';
 import { webBackButton } from './web/back_button';
 import { OpfsBoxFiles } from './web/box_files';
 import { originPrivateDirectories } from './web/directories';
-import { webDownloader, webFileExists, webFileOpener, webFileRemover } from './web/downloads';
+import {
+  lazyWebDownloader,
+  lazyWebFileExists,
+  lazyWebFileOpener,
+  lazyWebFileRemover,
+} from './web/lazy_downloads';
 import { webOffline } from './web/offline';
 import { WebLocksTabTurn } from './web/tab_turn';
 import { webPackageInfo } from './web/package_info';
@@ -31,7 +22,9 @@ import { webShare } from './web/share';
 import { webUrlLauncher } from './web/url_launcher';
 
 /** The facilities of the platform the app runs on; called once at start-up. */
-export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
+export async function selectPlatform(
+  native: boolean = Capacitor.isNativePlatform(),
+): Promise<Platform> {
   // The Android web view has the browser's private file system and service workers too.
   const tabTurn = new WebLocksTabTurn();
   const shared = {
@@ -40,31 +33,18 @@ export function selectPlatform(native: boolean = Capacitor.isNativePlatform()): 
     boxFiles: new OpfsBoxFiles(undefined, tabTurn),
     offline: webOffline,
   };
+  // The phone's plugins stay out of the web app's code.
   return native
-    ? {
-        ...shared,
-        pushMessaging: nativePushMessaging,
-        ads: nativeAds,
-        preferences: nativePreferences,
-        fileExists: nativeFileExists,
-        downloader: nativeDownloader,
-        fileOpener: nativeFileOpener,
-        fileRemover: nativeFileRemover,
-        urlLauncher: nativeUrlLauncher,
-        packageInfo: nativePackageInfo,
-        backButton: nativeBackButton,
-        appLinks: nativeAppLinks,
-        share: nativeShare,
-      }
+    ? { ...shared, ...(await import('./native/facilities')).nativeFacilities }
     : {
         ...shared,
         pushMessaging: createWebPushMessaging(new PushRelayClient(settings.pushRelayUrl)),
         ads: createWebAds(settings.adsUrl),
         preferences: webPreferences,
-        fileExists: webFileExists,
-        downloader: webDownloader,
-        fileOpener: webFileOpener,
-        fileRemover: webFileRemover,
+        fileExists: lazyWebFileExists,
+        downloader: lazyWebDownloader,
+        fileOpener: lazyWebFileOpener,
+        fileRemover: lazyWebFileRemover,
         urlLauncher: webUrlLauncher,
         packageInfo: webPackageInfo,
         backButton: webBackButton,

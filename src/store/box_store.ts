@@ -1,4 +1,5 @@
 import type { BoxFiles } from '../platform/box_files';
+import { checkBoxName, checkPath } from './box_names';
 import { BoxCollection } from './collection';
 import { LogBox } from './log_box';
 import { WriteQueue } from './write_queue';
@@ -130,18 +131,4 @@ export class BoxStore {
  */
 export function createBoxStore(files: BoxFiles, debugLog: (line: string) => void): BoxStore {
   return new BoxStore(files, debugLog, { setAsideUnreadable: true });
-}
-
-/** Box names become file names: printable ASCII without path separators, at most 255 long. */
-function checkBoxName(name: string): void {
-  if (typeof name !== 'string' || !/^[\x20-\x7e]{1,255}$/.test(name) || /[/\\]/.test(name)) {
-    throw new TypeError(
-      `A box name must be 1 to 255 printable ASCII characters without "/": ${name}`,
-    );
-  }
-}
-
-function checkPath(path: string): void {
-  if (typeof path !== 'string' || path === '')
-    throw new TypeError('A box folder path must be a non-empty text');
 }

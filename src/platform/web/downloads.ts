@@ -5,13 +5,14 @@ import type { FileOpener } from '../file_opener';
 import type { FileRemover } from '../file_remover';
 import { MAX_TORRENT_BYTES, torrentFault } from '../torrent_file';
 import { boundedBody } from './bounded_body';
+import { DOWNLOAD_FOLDER_NAME } from './download_folder';
 import { folderUnder, splitPath } from './opfs_path';
 
 // The browser's stand-in for the phone's public download folder is the directory "Download" of
 // the origin-private file system: files saved there outlive the page, and each one is also offered
 // to the browser's own download so that a torrent app on the machine can take it.
 
-const FOLDER = 'Download';
+const FOLDER = DOWNLOAD_FOLDER_NAME;
 const TORRENT_TYPE = 'application/x-bittorrent';
 
 async function folderHandle(
