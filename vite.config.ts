@@ -21,6 +21,22 @@ const singleFileWorker: Plugin = {
   }),
 };
 
+/**
+ * Ionic's React binding wraps some of its components without the pure mark the others carry, so
+ * those components and what they draw on would ship in every build, used or not.
+ */
+const ionicPureWrappers: Plugin = {
+  name: 'kinvo-ionic-pure-wrappers',
+  transform: {
+    filter: { id: /@ionic\/react\/dist\/index\.js$/ },
+    handler: (code) =>
+      code.replace(
+        /= (createReactComponent|createForwardRef|React\.memo)\(/g,
+        '= /*@__PURE__*/ $1(',
+      ),
+  },
+};
+
 const IONIC_COMPONENT_MODULE = /@ionic\/core\/components\/(?!index\.js)[^/]+\.js$/;
 
 /** The page's near black, as behind the Android launcher icon. */
@@ -29,6 +45,7 @@ const ICON_BACKGROUND = { resizeOptions: { background: '#121212' } };
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    ionicPureWrappers,
     firstPaint(loadEnv(mode, process.cwd(), 'VITE_').VITE_CATALOGUE_ORIGIN ?? ''),
     VitePWA({
       strategies: 'injectManifest',
@@ -84,6 +101,7 @@ export default defineConfig(({ mode }) => ({
       // Brotli at its best takes seconds on the main bundle, once per build, which is the point.
       checks: { bundlerTimings: false },
       treeshake: {
+        propertyReadSideEffects: false,
         // Ionic's component modules only define classes, yet the bundler cannot tell, so every
         // component of the toolkit would ship, used or not. Their index sets the toolkit up and
         // stays as it is.

@@ -11,6 +11,7 @@ import { firstPageUrl } from '../scripts/first_paint';
 import { buildApp } from '../scripts/build-app';
 import { findChromium } from '../scripts/chromium.mjs';
 import { TILE_COVER_TIMING } from '../src/component/movie_tile_parts';
+import { initialScriptLine } from './initial_script';
 import { LOOPBACK, shapedPage, SLOW_MOBILE, type NetworkShape } from './page_load';
 import { median } from './stats';
 
@@ -74,6 +75,7 @@ async function firstCoverMs(browser: Browser, url: string, network: NetworkShape
 
 export default async function (): Promise<void> {
   const appDir = buildApp('bench-first-tile', 'error');
+  console.log(initialScriptLine(appDir));
   writeFileSync(join(appDir, BARE_PAGE), barePage(firstPageUrl('')));
   const catalogue = await startCatalogue({ port: 0, host: '127.0.0.1', appDir, log: false });
   const browser = await chromium.launch({ executablePath: findChromium() });
