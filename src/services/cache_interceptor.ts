@@ -7,8 +7,8 @@ import axios, {
   type RawAxiosHeaders,
 } from 'axios';
 import { LRUCache } from 'lru-cache';
-import { isJsonObject } from '../base/json';
 import { requestUrl } from './request_url';
+import { isUsableEnvelope } from '../records/envelope';
 
 /** Entries kept at most; when full, the least recently stored or served entry goes first. */
 export const CACHE_MAX_ENTRIES = 100;
@@ -84,10 +84,6 @@ export function installCacheInterceptor(client: AxiosInstance, options: CacheOpt
       return answer(entry, error.config);
     },
   );
-}
-
-function isUsableEnvelope(body: unknown): boolean {
-  return isJsonObject(body) && body.status === 'ok' && isJsonObject(body.data);
 }
 
 function answer(entry: Entry, config: InternalAxiosRequestConfig): AxiosResponse {

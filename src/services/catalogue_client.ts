@@ -1,9 +1,10 @@
 import axios, { type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults } from 'axios';
 import { debugEnabled, debugLog } from '../base/debug_log';
-import { isJsonObject, type JsonObject, type JsonValue } from '../base/json';
+import type { JsonObject, JsonValue } from '../base/json';
 import { scalarText } from '../records/movie_text';
 import { connectTimeoutAdapter } from './connect_timeout';
 import { type DebugLog } from './log_interceptor';
+import { isUsableEnvelope } from '../records/envelope';
 import {
   catalogueBaseUrl,
   LIST_MOVIES_PATH,
@@ -98,7 +99,7 @@ async function dataOf(
     log?.(`${call}: the server failed (HTTP ${status})`);
     return false;
   }
-  if (!isJsonObject(envelope) || envelope.status !== 'ok' || !isJsonObject(envelope.data)) {
+  if (!isUsableEnvelope(envelope)) {
     log?.(`${call}: the server failed (an answer without status "ok" and an object "data")`);
     return false;
   }

@@ -1,5 +1,5 @@
 import type { WorkboxPlugin } from 'workbox-core/types';
-import { isJsonObject } from '../../base/json';
+import { isUsableEnvelope } from '../../records/envelope';
 
 /** Where a kept answer carries the size of its body, so the bound outlives the worker. */
 const SIZE_HEADER = 'x-kinvo-bytes';
@@ -24,8 +24,7 @@ export function isImage(response: Response): boolean {
 /** An answer of the catalogue's envelope that says "ok" and carries its data. */
 export async function isOkEnvelope(response: Response): Promise<boolean> {
   try {
-    const answer: unknown = await response.json();
-    return isJsonObject(answer) && answer.status === 'ok' && isJsonObject(answer.data);
+    return isUsableEnvelope(await response.json());
   } catch {
     return false;
   }
