@@ -10,3 +10,19 @@ export interface OpenResult {
 export interface FileOpener {
   open(path: string): Promise<OpenResult>;
 }
+
+/**
+ * Hands `path` to another app and writes what came of it to `log`; a rejected open is taken as
+ * an "error" answer, so the caller only has to tell "no app" apart.
+ */
+export async function handOver(
+  opener: FileOpener,
+  path: string,
+  log: (line: string) => void,
+): Promise<OpenResult> {
+  const result: OpenResult = await opener
+    .open(path)
+    .catch((error: unknown) => ({ kind: 'error', message: String(error) }));
+  log(`type=${result.kind}  message=${result.message}`);
+  return result;
+}

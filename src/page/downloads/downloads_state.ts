@@ -3,7 +3,7 @@ import { StateObject } from '../../kernel/state_object';
 import { debugLog } from '../../base/debug_log';
 import type { Directories } from '../../platform/directories';
 import type { FileExists } from '../../platform/file_exists';
-import type { FileOpener, OpenResult } from '../../platform/file_opener';
+import { handOver, type FileOpener } from '../../platform/file_opener';
 import type { FileRemover } from '../../platform/file_remover';
 import { isJsonObject, textOf, type JsonValue } from '../../base/json';
 import { torrentLabel } from '../../records/movie_text';
@@ -111,10 +111,7 @@ export class DownloadsState extends StateObject {
 
   /** The same hand-off as the download banner's "Open". */
   async openFile(entry: DownloadEntry): Promise<void> {
-    const result: OpenResult = await this.deps.fileOpener
-      .open(entry.path)
-      .catch((error: unknown) => ({ kind: 'error', message: String(error) }));
-    this.log(`type=${result.kind}  message=${result.message}`);
+    const result = await handOver(this.deps.fileOpener, entry.path, this.log);
     if (result.kind !== 'noAppToOpen') return;
     this.setState(() => {
       this.noAppDialogOpen = true;

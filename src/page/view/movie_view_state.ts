@@ -4,7 +4,7 @@ import { debugEnabled, debugLog } from '../../base/debug_log';
 import type { Directories } from '../../platform/directories';
 import type { Downloader } from '../../platform/downloader';
 import type { FileExists } from '../../platform/file_exists';
-import type { FileOpener, OpenResult } from '../../platform/file_opener';
+import { handOver, type FileOpener } from '../../platform/file_opener';
 import type { Share } from '../../platform/share';
 import { FacilityUnavailableError } from '../../platform/unavailable';
 import type { UrlLauncher } from '../../platform/url_launcher';
@@ -290,10 +290,7 @@ export class MovieViewState extends StateObject {
   }
 
   async handleFileOpen(path: string): Promise<void> {
-    const result: OpenResult = await this.deps.fileOpener
-      .open(path)
-      .catch((error: unknown) => ({ kind: 'error', message: String(error) }));
-    this.log(`type=${result.kind}  message=${result.message}`);
+    const result = await handOver(this.deps.fileOpener, path, this.log);
     if (result.kind !== 'noAppToOpen') return;
     this.setState(() => {
       this.noAppDialogOpen = true;
