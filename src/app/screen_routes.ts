@@ -1,4 +1,4 @@
-import type { RouteSpec } from '../navigation/route';
+import type { RouteRequest } from '../navigation/route';
 
 /** The screens the app's addresses lead to. */
 export type ScreenKind = 'home' | 'movie' | 'screenshot' | 'downloads';
@@ -6,11 +6,11 @@ export type ScreenKind = 'home' | 'movie' | 'screenshot' | 'downloads';
 const MOVIE_PATH = /^\/movie\/([1-9]\d{0,8})\/?$/;
 const DOWNLOADS_PATH = /^\/downloads\/?$/;
 
-export function homeRoute(search = ''): RouteSpec {
+export function homeRoute(search = ''): RouteRequest {
   return { path: `/${search}`, data: { screen: 'home' } };
 }
 
-export function movieRoute(movieId: number, movieTitle?: string): RouteSpec {
+export function movieRoute(movieId: number, movieTitle?: string): RouteRequest {
   const data: Record<string, string> = { screen: 'movie' };
   if (movieTitle !== undefined) data.movieTitle = movieTitle;
   return { path: moviePath(movieId), data };
@@ -21,11 +21,11 @@ export function moviePath(movieId: number): string {
 }
 
 /** A screenshot over its movie screen: the address stays the movie's. */
-export function screenshotRoute(src: string): RouteSpec {
+export function screenshotRoute(src: string): RouteRequest {
   return { path: null, data: { screen: 'screenshot', src } };
 }
 
-export function downloadsRoute(): RouteSpec {
+export function downloadsRoute(): RouteRequest {
   return { path: '/downloads', data: { screen: 'downloads' } };
 }
 
@@ -33,7 +33,7 @@ export function downloadsRoute(): RouteSpec {
  * The stack an address opens: the home screen, with the screen the address names on top of it.
  * An address that names no screen opens the home screen unfiltered.
  */
-export function routesForAddress(pathname: string, search: string): RouteSpec[] {
+export function routesForAddress(pathname: string, search: string): RouteRequest[] {
   const movieId = MOVIE_PATH.exec(pathname)?.[1];
   if (movieId !== undefined) return [homeRoute(), movieRoute(Number(movieId))];
   if (DOWNLOADS_PATH.test(pathname)) return [homeRoute(), downloadsRoute()];
@@ -41,7 +41,7 @@ export function routesForAddress(pathname: string, search: string): RouteSpec[] 
 }
 
 /** The screen a route shows; routes of an older build that name none show the home screen. */
-export function screenOf(route: RouteSpec): ScreenKind {
+export function screenOf(route: RouteRequest): ScreenKind {
   const screen = route.data?.screen;
   return screen === 'movie' || screen === 'screenshot' || screen === 'downloads' ? screen : 'home';
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RouteSpec } from '../navigation/route';
+import type { RouteRequest } from '../navigation/route';
 import { FacilityUnavailableError } from '../platform/unavailable';
 import { listenForSystemNavigation } from './system_navigation';
 
 function harness({ overlay = false, depth = 1, address = '/' } = {}) {
   let onBack: (() => void) | undefined;
   let onOpen: ((address: { pathname: string; search: string }) => void) | undefined;
-  const pushed: RouteSpec[] = [];
+  const pushed: RouteRequest[] = [];
   const started: string[] = [];
   const exitApp = vi.fn(async () => undefined);
   let stack = depth;
@@ -19,7 +19,7 @@ function harness({ overlay = false, depth = 1, address = '/' } = {}) {
     appLinks: { listen: async (listener) => void (onOpen = listener) },
     navigator: {
       back: () => stack > 1 && stack-- > 0,
-      push: (spec) => void pushed.push(spec),
+      push: (wanted) => void pushed.push(wanted),
     },
     dismissTopOverlay: () => overlays > 0 && overlays-- > 0,
     page: { address: () => address, startAt: (next) => void started.push(next) },

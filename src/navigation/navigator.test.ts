@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, type NavigatorWindow } from './navigator';
-import type { RouteSpec } from './route';
+import type { RouteRequest } from './route';
 
 /** A browser history: pushes cut the entries ahead; traversals arrive later, as "popstate". */
 class FakeHistory implements NavigatorWindow {
@@ -65,11 +65,11 @@ function copy(state: unknown): unknown {
   return state === undefined ? undefined : structuredClone(state);
 }
 
-const home = (search = ''): RouteSpec => ({ path: `/${search}`, data: { screen: 'home' } });
-const movie = (id: number): RouteSpec => ({ path: `/movie/${id}`, data: { screen: 'movie' } });
+const home = (search = ''): RouteRequest => ({ path: `/${search}`, data: { screen: 'home' } });
+const movie = (id: number): RouteRequest => ({ path: `/movie/${id}`, data: { screen: 'movie' } });
 
 /** A navigator over `fake` whose screens are their addresses (panels have none). */
-function open(initial: RouteSpec[] = [home()]): Navigator {
+function open(initial: RouteRequest[] = [home()]): Navigator {
   return new Navigator(
     (route) => route.path ?? 'same',
     () => initial,

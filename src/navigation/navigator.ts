@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Listeners } from '../base/listeners';
-import { addressOf, routesOf, stateOf, type Route, type RouteSpec } from './route';
+import { addressOf, routesOf, stateOf, type Route, type RouteRequest } from './route';
 
 export interface Screen {
   readonly route: Route;
@@ -49,7 +49,7 @@ export class Navigator {
    */
   constructor(
     private readonly build: (route: Route) => ReactNode,
-    initial: () => readonly RouteSpec[],
+    initial: () => readonly RouteRequest[],
     private readonly page: NavigatorWindow = window,
   ) {
     const { history } = page;
@@ -57,7 +57,7 @@ export class Navigator {
     if (restored) {
       this.routes = restored;
     } else {
-      this.routes = initial().map((spec) => this.keyed(spec));
+      this.routes = initial().map((wanted) => this.keyed(wanted));
       // The home screen gets an entry of its own below a linked screen, so back leads home.
       history.replaceState(
         stateOf(this.routes.slice(0, 1)),
@@ -74,9 +74,9 @@ export class Navigator {
   }
 
   /** Puts a screen on top; an open panel gives its entry to the new screen. */
-  push(spec: RouteSpec): void {
+  push(wanted: RouteRequest): void {
     this.whenSettled(() => {
-      const route = this.keyed(spec);
+      const route = this.keyed(wanted);
       const top = this.routes.at(-1);
       if (top?.panel !== undefined) {
         this.routes = [...this.routes.slice(0, -1), route];
@@ -152,8 +152,8 @@ export class Navigator {
     else this.waiting.push(run);
   }
 
-  private keyed(spec: RouteSpec): Route {
-    return { ...spec, key: `${this.keyPrefix}-${this.nextKey++}` };
+  private keyed(wanted: RouteRequest): Route {
+    return { ...wanted, key: `${this.keyPrefix}-${this.nextKey++}` };
   }
 
   private update(): void {

@@ -11,7 +11,7 @@ export interface Route {
 }
 
 /** A route before the navigator has given it a key. */
-export type RouteSpec = Omit<Route, 'key'>;
+export type RouteRequest = Omit<Route, 'key'>;
 
 function isData(value: unknown): value is Route['data'] {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
