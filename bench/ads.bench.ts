@@ -7,11 +7,11 @@ import { chromium, type Browser } from 'playwright-core';
 import { startCatalogue, type RunningCatalogue } from '../catalogue/server';
 import { buildApp } from '../scripts/build-app';
 import { findChromium } from '../scripts/chromium.mjs';
+import { CPU_SLOWDOWN, LOOPBACK, shapedPage } from './page_load';
 import { median } from './stats';
 
 const ROUNDS = 15;
 const WARM_UPS = 1;
-const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 1.05;
 
 declare global {
@@ -52,18 +52,8 @@ function watchPage(): void {
 }
 
 async function newPage(browser: Browser) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 1,
-  });
-  const page = await context.newPage();
-  // tsx keeps function names through a `__name` helper that the page does not have.
-  await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  const { context, page } = await shapedPage(browser, LOOPBACK);
   await page.addInitScript(watchPage);
-  const session = await context.newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page };
 }
 

@@ -7,6 +7,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startCatalogue } from '../catalogue/server';
 import { buildApp } from '../scripts/build-app';
 import { findChromium } from '../scripts/chromium.mjs';
+import { PHONE_VIEWPORT } from './page_load';
 import { median } from './stats';
 
 const SAMPLES = 7;
@@ -86,12 +87,7 @@ export default async function (): Promise<void> {
   const catalogue = await startCatalogue({ port: 0, host: '127.0.0.1', appDir, log: false });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 1,
-    });
+    const context = await browser.newContext(PHONE_VIEWPORT);
     const page = await context.newPage();
     await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     // Even pages carry the long record, odd ones only ordinary records; both pass this route.
