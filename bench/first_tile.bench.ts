@@ -10,7 +10,7 @@ import { startCatalogue } from '../catalogue/server';
 import { firstPageUrl } from '../scripts/first_paint';
 import { buildApp } from '../scripts/build-app';
 import { findChromium } from '../scripts/chromium.mjs';
-import { TILE_COVER_TIMING } from '../src/component/movie_tile_parts';
+import { TILE_COVER_TIMING } from '../src/component/tile_cover_timing';
 import { initialScriptLine } from './initial_script';
 import { LOOPBACK, shapedPage, SLOW_MOBILE, type NetworkShape } from './page_load';
 import { median } from './stats';

@@ -2,7 +2,8 @@ import { memo } from 'react';
 import type { MovieRecord } from '../base/json';
 import { scalarText, shownText, TILE_TEXT_LIMIT } from '../records/movie_text';
 import { NetworkImage, SmallSpinner } from './network_image';
-import { POSTER_DEFAULT, RatingGroup, TILE_COVER_TIMING, useOpenMovie } from './movie_tile_parts';
+import { POSTER_DEFAULT, RatingGroup, useOpenMovie } from './movie_tile_parts';
+import { TILE_COVER_TIMING } from './tile_cover_timing';
 import './tiles.css';
 
 /** A list row: cover, title over a two-line summary, rating over year. */

@@ -26,8 +26,6 @@ export function useOpenMovie(movie: MovieRecord): () => void {
 }
 
 export const POSTER_DEFAULT = 'assets/poster_default.jpg';
-/** The Element Timing name of the browse tiles' covers, which the benchmarks watch. */
-export const TILE_COVER_TIMING = 'tile-cover';
 /**
  * The app's 404 picture: beside a failed load, and in place of a screenshot that fails. It is
  * inlined in the bundle, so it shows when the server that served the app is out of reach.

@@ -1,0 +1,2 @@
+/** The Element Timing name of the browse tiles' covers, which the benchmarks watch. */
+export const TILE_COVER_TIMING = 'tile-cover';
