@@ -10,6 +10,7 @@ import { buildApp } from '../scripts/build-app';
 import { findChromium } from '../scripts/chromium.mjs';
 import { LOOPBACK, shapedPage } from './page_load';
 import { median } from './stats';
+import { PAGE_SIZE } from '../src/services/query';
 
 const SAMPLES = 7;
 const EARLY_FROM = 2;
@@ -61,10 +62,9 @@ const tileSelector = (mode: Mode) => (mode === 'list' ? '.movie-list-item' : '.m
 async function loadPage(page: Page, session: CDPSession, mode: Mode, number: number) {
   const before = await taskMs(session);
   await page.evaluate(
-    async ({ number, selector }) => {
+    async ({ first, selector }) => {
       const content = document.querySelector('ion-content.home-list') as unknown as ScrollHost;
-      // The blocks are numbered from 0, one page each.
-      const block = () => document.querySelector(`[data-index="${number - 1}"] ${selector}`);
+      const block = () => document.querySelector(`[data-index="${first}"] ${selector}`);
       const arrived = new Promise<void>((done) => {
         const observer = new MutationObserver(() => {
           if (!block()) return;
@@ -77,7 +77,11 @@ async function loadPage(page: Page, session: CDPSession, mode: Mode, number: num
       await arrived;
       await window.__afterPaint();
     },
-    { number, selector: tileSelector(mode) },
+    // The list's items are numbered from 0: one tile each in the list, a row of three in the grid.
+    {
+      first: (number - 1) * (mode === 'list' ? PAGE_SIZE : PAGE_SIZE / 3),
+      selector: tileSelector(mode),
+    },
   );
   const spent = (await taskMs(session)) - before;
   // Let the load-more footer return to idle before the next pull.
@@ -102,17 +106,29 @@ async function domElementsAtEnd(page: Page): Promise<number> {
 interface Interaction {
   /** The longest Event Timing entry of the interaction; 0 when all were under 16 ms. */
   eventMs: number;
-  /** From the input event until `selector` is in the page and a frame has been painted. */
+  /** From the input event until `selector` is in view and a frame has been painted. */
   paintedMs: number;
 }
 
-/** Runs `act`, an input that should bring `selector` into the page, and times it. */
+/** Runs `act`, an input that should bring `selector` into view, and times it. */
 async function interaction(page: Page, selector: string, act: () => Promise<void>) {
   const seen = await page.evaluate(() => window.__events.length);
   const before = await page.evaluate(() => performance.now());
   await act();
   const painted = await page.evaluate(async (selector) => {
-    while (!document.querySelector(selector)) await window.__afterPaint();
+    // In view, not only in the page: a list may build rows out of sight first.
+    const inView = () =>
+      [...document.querySelectorAll(selector)].some((element) => {
+        const box = element.getBoundingClientRect();
+        return (
+          box.height > 0 &&
+          box.bottom > 0 &&
+          box.top < innerHeight &&
+          box.right > 0 &&
+          box.left < innerWidth
+        );
+      });
+    while (!inView()) await window.__afterPaint();
     await window.__afterPaint();
     return performance.now();
   }, selector);
@@ -173,7 +189,12 @@ async function browseAtDepth(browser: Browser, url: string, mode: Mode): Promise
       const spent = await loadPage(page, session, mode, number);
       if (number < EARLY_FROM + SAMPLES) early.push(spent);
       if (number >= LATE_FROM) late.push(spent);
-      if (number === 2) domAt2 = await domElementsAtEnd(page);
+      if (number === 2) {
+        // The panels built at the first idle moment belong to the page at any depth.
+        await page.locator('.filter-panel').waitFor({ state: 'attached' });
+        await page.locator('.side-drawer__header').waitFor({ state: 'attached' });
+        domAt2 = await domElementsAtEnd(page);
+      }
       if (number === LATE_FROM) domAt50 = await domElementsAtEnd(page);
     }
     const list = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(', ');

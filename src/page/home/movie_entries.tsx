@@ -1,63 +1,53 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { MovieGridItem } from '../../component/movie_grid_item';
 import { MovieListItem } from '../../component/movie_list_item';
 import { useScreenWidth } from '../../component/screen_width';
 import type { MovieRecord } from '../../base/json';
 import { PAGE_SIZE } from '../../services/query';
+import { GRID_COLUMNS, useViewSwitch } from './view_switch';
 
-interface ChunkProps {
+/** Between the grid's columns and below each of its rows (home.css). */
+const GRID_GAP_PX = 4;
+/** A grid cell is this many times as tall as it is wide (home.css). */
+const GRID_CELL_ASPECT = 2.05;
+/** A list row's least height; most rows are exactly this tall (tiles.css). */
+const LIST_ROW_PX = 88;
+
+interface GridRowProps {
   movies: readonly MovieRecord[];
-  /** Index of the chunk's first entry. */
+  /** Index of the row's first entry. */
   start: number;
-  listMode: boolean;
-  /** Sizes the grid's covers; list rows do not depend on it. */
   screenWidth: number;
 }
 
-/**
- * Same entries in the chunk's range (and, for the grid, the same screen width): a load-more leaves
- * every full chunk untouched.
- */
-function sameChunk(before: ChunkProps, after: ChunkProps): boolean {
-  if (before.start !== after.start || before.listMode !== after.listMode) return false;
-  if (!after.listMode && before.screenWidth !== after.screenWidth) return false;
-  const end = before.start + PAGE_SIZE;
-  if (Math.min(before.movies.length, end) !== Math.min(after.movies.length, end)) return false;
-  for (let i = before.start; i < end && i < before.movies.length; i++) {
+/** Same entries in the row's range and the same screen width: a load-more leaves full rows untouched. */
+function sameGridRow(before: GridRowProps, after: GridRowProps): boolean {
+  if (before.start !== after.start || before.screenWidth !== after.screenWidth) return false;
+  for (let i = before.start; i < before.start + GRID_COLUMNS; i++) {
     if (before.movies[i] !== after.movies[i]) return false;
   }
   return true;
 }
 
-/** One page worth of tiles; it renders again only when its entries (or the grid's width) change. */
-const MovieChunk = memo(function MovieChunk({ movies, start, listMode, screenWidth }: ChunkProps) {
-  const entries = movies.slice(start, start + PAGE_SIZE);
-  if (listMode) {
-    return (
-      <div className="movie-list__chunk">
-        {entries.map((movie, i) => (
-          <MovieListItem key={start + i} movie={movie} />
-        ))}
-      </div>
-    );
-  }
+/** Three cards side by side; the last row of a page may hold fewer. */
+const GridRow = memo(function GridRow({ movies, start, screenWidth }: GridRowProps) {
   return (
-    <div className="movie-grid__chunk">
-      {entries.map((movie, i) => (
+    <div className="movie-grid__row">
+      {movies.slice(start, start + GRID_COLUMNS).map((movie, i) => (
         <div key={start + i} className="movie-grid__cell">
           <MovieGridItem movie={movie} screenWidth={screenWidth} />
         </div>
       ))}
     </div>
   );
-}, sameChunk);
+}, sameGridRow);
 
-/**
- * Beyond the visible part, this much of the list stays rendered on each side: about one page, so
- * the next page's tiles are ready before they scroll into view.
- */
-const OVERSCAN_PX = 900;
+/** A grid row's height before it is measured: the columns share the width less the gaps. */
+function gridRowHeight(screenWidth: number): number {
+  const column = (screenWidth - (GRID_COLUMNS - 1) * GRID_GAP_PX) / GRID_COLUMNS;
+  return column * GRID_CELL_ASPECT + GRID_GAP_PX;
+}
 
 interface EntriesProps {
   movies: readonly MovieRecord[];
@@ -67,10 +57,10 @@ interface EntriesProps {
 }
 
 /**
- * Every loaded entry as a list of rows or a three-column grid, one page worth of tiles per block.
- * Only the blocks near the visible part are in the page, so depth costs no more than the first
- * pages. The entries array is replaced on each change, so a rebuild for anything else (loading
- * flags, filters) skips the tiles entirely.
+ * Every loaded entry as a list of rows or a three-column grid, one list row or one grid row per
+ * item. Only the rows near the visible part are in the page, so depth costs no more than the
+ * first pages, and a scroll frame builds a row or two. A switch between list and grid starts a
+ * new list that first builds only what is visible, then widens what it keeps ready frame by frame.
  */
 export const MovieEntries = memo(function MovieEntries({
   movies,
@@ -79,24 +69,33 @@ export const MovieEntries = memo(function MovieEntries({
 }: EntriesProps) {
   // Read here once rather than in every tile, each of which would listen for resizes.
   const screenWidth = useScreenWidth();
-  const chunks = Math.ceil(movies.length / PAGE_SIZE);
+  const list = useRef<HTMLDivElement>(null);
+  const view = useViewSwitch(listMode, movies.length, scroller, list);
+  const rows = listMode ? movies.length : Math.ceil(movies.length / GRID_COLUMNS);
+  const firstPageRows = listMode ? PAGE_SIZE : PAGE_SIZE / GRID_COLUMNS;
   return (
-    <Virtuoso
-      className={listMode ? 'movie-list' : 'movie-grid'}
-      customScrollParent={scroller}
-      totalCount={chunks}
-      // The first page shows in the very first render, before the list has measured anything.
-      initialItemCount={Math.min(chunks, 1)}
-      increaseViewportBy={OVERSCAN_PX}
-      computeItemKey={(index) => index}
-      itemContent={(index) => (
-        <MovieChunk
-          movies={movies}
-          start={index * PAGE_SIZE}
-          listMode={listMode}
-          screenWidth={screenWidth}
-        />
-      )}
-    />
+    <div ref={list} style={{ minHeight: view.heldHeight }}>
+      <Virtuoso
+        // Item sizes measured in one mode mean nothing in the other.
+        key={listMode ? 'list' : 'grid'}
+        className={listMode ? 'movie-list' : 'movie-grid'}
+        customScrollParent={scroller}
+        totalCount={rows}
+        // The first page shows in the very first render, before the list has measured anything.
+        initialItemCount={view.first ? Math.min(rows, firstPageRows) : 0}
+        defaultItemHeight={listMode ? LIST_ROW_PX : gridRowHeight(screenWidth)}
+        increaseViewportBy={view.reach}
+        initialTopMostItemIndex={view.startRow}
+        totalListHeightChanged={view.onListHeight}
+        computeItemKey={(index) => index}
+        itemContent={(index) => {
+          if (listMode) {
+            const movie = movies[index];
+            return movie && <MovieListItem movie={movie} />;
+          }
+          return <GridRow movies={movies} start={index * GRID_COLUMNS} screenWidth={screenWidth} />;
+        }}
+      />
+    </div>
   );
 });

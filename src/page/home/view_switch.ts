@@ -1,0 +1,122 @@
+import { useCallback, useEffect, useState, type RefObject } from 'react';
+
+/** A grid row holds this many entries; a list row holds one. */
+export const GRID_COLUMNS = 3;
+
+/** How far beyond the visible part rows are kept ready, above and below. */
+export interface Reach {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * About a page above and a page below the visible part: the next page's rows are built before
+ * they scroll into view, and after a load-more both pages stay whole in the page.
+ */
+export const FULL_REACH: Reach = { top: 1000, bottom: 1800 };
+
+/** What one frame adds to the reach while it grows: a row or two of tiles. */
+export const REACH_STEP_PX = 300;
+
+/** The next reach on the way from nothing to the full one. */
+export function grownReach(reach: Reach): Reach {
+  return {
+    top: Math.min(FULL_REACH.top, reach.top + REACH_STEP_PX),
+    bottom: Math.min(FULL_REACH.bottom, reach.bottom + REACH_STEP_PX),
+  };
+}
+
+const isFull = (reach: Reach) => reach.top >= FULL_REACH.top && reach.bottom >= FULL_REACH.bottom;
+
+/**
+ * The row of the other view that holds the entry at the top of this one, from the scroll offset
+ * and this view's height per row.
+ */
+export function rowAfterSwitch(
+  scrollTop: number,
+  height: number,
+  entries: number,
+  fromList: boolean,
+): number {
+  const rows = fromList ? entries : Math.ceil(entries / GRID_COLUMNS);
+  if (rows === 0 || height <= 0) return 0;
+  const row = Math.min(rows - 1, Math.floor((scrollTop * rows) / height));
+  const entry = fromList ? row : row * GRID_COLUMNS;
+  return fromList ? Math.floor(entry / GRID_COLUMNS) : entry;
+}
+
+/** Runs `run` once the next frame has been painted; the returned function cancels it. */
+function afterNextPaint(run: () => void): () => void {
+  let timer = 0;
+  const frame = requestAnimationFrame(() => {
+    timer = window.setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    window.clearTimeout(timer);
+  };
+}
+
+interface ViewSwitch {
+  /** The list's reach now. */
+  reach: Reach;
+  /** True until the first switch: the first view shows its first page at once. */
+  first: boolean;
+  /** The row the list starts at: after a switch, the one with the entry that was at the top. */
+  startRow: number;
+  /** The height the new list keeps until it knows its own, so the scroll position stays put. */
+  heldHeight: number | undefined;
+  /** To be told each height the new list reports. */
+  onListHeight(height: number): void;
+}
+
+interface ViewSwitchState extends Omit<ViewSwitch, 'onListHeight'> {
+  listMode: boolean;
+}
+
+/**
+ * How the browse list shows after a switch between list and grid. The first view has the full
+ * reach at once; after a switch the new list starts at the visible part alone, so the switch
+ * paints quickly, then grows one step per painted frame. The new list starts with the entry that
+ * was at the top, and until it reports its own height holds the old list's: empty for a moment, it
+ * would otherwise pull the scroll position back to the top. `list` holds the list while it shows.
+ */
+export function useViewSwitch(
+  listMode: boolean,
+  entries: number,
+  scroller: HTMLElement,
+  list: RefObject<HTMLElement | null>,
+): ViewSwitch {
+  const [state, setState] = useState<ViewSwitchState>({
+    listMode,
+    reach: FULL_REACH,
+    first: true,
+    startRow: 0,
+    heldHeight: undefined,
+  });
+  let current = state;
+  if (state.listMode !== listMode) {
+    // The old list is still in the page while its successor renders.
+    const height = list.current?.offsetHeight ?? 0;
+    current = {
+      listMode,
+      reach: { top: 0, bottom: 0 },
+      first: false,
+      startRow: rowAfterSwitch(scroller.scrollTop, height, entries, state.listMode),
+      heldHeight: height,
+    };
+    setState(current);
+  }
+  const { reach } = current;
+  useEffect(() => {
+    if (isFull(reach)) return;
+    return afterNextPaint(() => setState((now) => ({ ...now, reach: grownReach(now.reach) })));
+  }, [reach]);
+  const onListHeight = useCallback((height: number) => {
+    if (height > 0) setState(release);
+  }, []);
+  return { ...current, onListHeight };
+}
+
+const release = (now: ViewSwitchState) =>
+  now.heldHeight === undefined ? now : { ...now, heldHeight: undefined };
