@@ -5,10 +5,11 @@ import { MovieListItem } from '../../component/movie_list_item';
 import { useScreenWidth } from '../../component/screen_width';
 import type { MovieRecord } from '../../base/json';
 import { PAGE_SIZE } from '../../services/query';
-import { GRID_COLUMNS, useViewSwitch } from './view_switch';
+import { useViewSwitch } from './view_switch';
 
 /** Between the grid's columns and below each of its rows (home.css). */
 const GRID_GAP_PX = 4;
+const GRID_COLUMNS = 3;
 /** A grid cell is this many times as tall as it is wide (home.css). */
 const GRID_CELL_ASPECT = 2.05;
 /** A list row's least height; most rows are exactly this tall (tiles.css). */
@@ -70,7 +71,7 @@ export const MovieEntries = memo(function MovieEntries({
   // Read here once rather than in every tile, each of which would listen for resizes.
   const screenWidth = useScreenWidth();
   const list = useRef<HTMLDivElement>(null);
-  const view = useViewSwitch(listMode, movies.length, scroller, list);
+  const view = useViewSwitch(listMode, list);
   const rows = listMode ? movies.length : Math.ceil(movies.length / GRID_COLUMNS);
   const firstPageRows = listMode ? PAGE_SIZE : PAGE_SIZE / GRID_COLUMNS;
   return (
@@ -85,7 +86,6 @@ export const MovieEntries = memo(function MovieEntries({
         initialItemCount={view.first ? Math.min(rows, firstPageRows) : 0}
         defaultItemHeight={listMode ? LIST_ROW_PX : gridRowHeight(screenWidth)}
         increaseViewportBy={view.reach}
-        initialTopMostItemIndex={view.startRow}
         totalListHeightChanged={view.onListHeight}
         computeItemKey={(index) => index}
         itemContent={(index) => {

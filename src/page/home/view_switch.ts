@@ -1,8 +1,5 @@
 import { useCallback, useEffect, useState, type RefObject } from 'react';
 
-/** A grid row holds this many entries; a list row holds one. */
-export const GRID_COLUMNS = 3;
-
 /** How far beyond the visible part rows are kept ready, above and below. */
 export interface Reach {
   top: number;
@@ -28,23 +25,6 @@ export function grownReach(reach: Reach): Reach {
 
 const isFull = (reach: Reach) => reach.top >= FULL_REACH.top && reach.bottom >= FULL_REACH.bottom;
 
-/**
- * The row of the other view that holds the entry at the top of this one, from the scroll offset
- * and this view's height per row.
- */
-export function rowAfterSwitch(
-  scrollTop: number,
-  height: number,
-  entries: number,
-  fromList: boolean,
-): number {
-  const rows = fromList ? entries : Math.ceil(entries / GRID_COLUMNS);
-  if (rows === 0 || height <= 0) return 0;
-  const row = Math.min(rows - 1, Math.floor((scrollTop * rows) / height));
-  const entry = fromList ? row : row * GRID_COLUMNS;
-  return fromList ? Math.floor(entry / GRID_COLUMNS) : entry;
-}
-
 /** Runs `run` once the next frame has been painted; the returned function cancels it. */
 function afterNextPaint(run: () => void): () => void {
   let timer = 0;
@@ -62,8 +42,6 @@ interface ViewSwitch {
   reach: Reach;
   /** True until the first switch: the first view shows its first page at once. */
   first: boolean;
-  /** The row the list starts at: after a switch, the one with the entry that was at the top. */
-  startRow: number;
   /** The height the new list keeps until it knows its own, so the scroll position stays put. */
   heldHeight: number | undefined;
   /** To be told each height the new list reports. */
@@ -77,21 +55,15 @@ interface ViewSwitchState extends Omit<ViewSwitch, 'onListHeight'> {
 /**
  * How the browse list shows after a switch between list and grid. The first view has the full
  * reach at once; after a switch the new list starts at the visible part alone, so the switch
- * paints quickly, then grows one step per painted frame. The new list starts with the entry that
- * was at the top, and until it reports its own height holds the old list's: empty for a moment, it
- * would otherwise pull the scroll position back to the top. `list` holds the list while it shows.
+ * paints quickly, then grows one step per painted frame. Until the new list reports its own
+ * height it holds the old one's: empty for a moment, it would otherwise pull the scroll position
+ * back to the top. `list` holds the list while it shows.
  */
-export function useViewSwitch(
-  listMode: boolean,
-  entries: number,
-  scroller: HTMLElement,
-  list: RefObject<HTMLElement | null>,
-): ViewSwitch {
+export function useViewSwitch(listMode: boolean, list: RefObject<HTMLElement | null>): ViewSwitch {
   const [state, setState] = useState<ViewSwitchState>({
     listMode,
     reach: FULL_REACH,
     first: true,
-    startRow: 0,
     heldHeight: undefined,
   });
   let current = state;
@@ -102,7 +74,6 @@ export function useViewSwitch(
       listMode,
       reach: { top: 0, bottom: 0 },
       first: false,
-      startRow: rowAfterSwitch(scroller.scrollTop, height, entries, state.listMode),
       heldHeight: height,
     };
     setState(current);
