@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { BUNDLED_404, FAILURE_TEXT, holdRequests } from './app_support';
+import { NOT_FOUND_PICTURE, FAILURE_TEXT, holdRequests } from './app_support';
 import {
   gridTiles,
   homeList,
@@ -53,7 +53,7 @@ test('a failed first page shows the failure view until a pull-down brings the en
   await page.goto('/');
   const failure = homeList(page).getByRole('alert');
   await expect(failure).toHaveText(FAILURE_TEXT);
-  await expect(failure.locator('img')).toHaveAttribute('src', BUNDLED_404);
+  await expect(failure.locator('img')).toHaveAttribute('src', NOT_FOUND_PICTURE);
   await expect(failure.locator('img')).toHaveJSProperty('naturalWidth', 240);
 
   failing = false;

@@ -14,6 +14,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useApp } from '../../kernel/app_services';
 import { useStateObject } from '../../kernel/state_object';
 import { ListAd } from '../../component/list_ad';
+import { keepNotFoundImage } from '../../component/movie_tile_parts';
 import { useIsTopScreen, useOpenPanel, useScreenRoute } from '../../navigation/nav_stack';
 import { emitter, listMovies } from '../../services/service';
 import { settings } from '../../base/settings';
@@ -83,6 +84,10 @@ export function MyHomePage() {
   const [drawerOpened, setDrawerOpened] = useState(false);
   const firstPageShown = state.movies.length > 0 || state.loadFailed;
   const panelsWanted = useIdleOnce(firstPageShown);
+  // The 404 picture comes with the panels' code: a later search with the server away shows it.
+  useEffect(() => {
+    if (panelsWanted || panelOpenings > 0) keepNotFoundImage();
+  }, [panelsWanted, panelOpenings]);
 
   // Each open panel is a history entry of its own, so back closes it before leaving the screen;
   // the menus follow the entry that is showing (also after a reload or a forward).
