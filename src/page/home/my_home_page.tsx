@@ -192,7 +192,7 @@ export function MyHomePage() {
           </IonToolbar>
           <FilterChips state={state} />
         </IonHeader>
-        <HomeList state={state} />
+        <HomeList state={state} refresherWanted={panelsWanted} />
         <div className="home-ad-space">
           <ListAd />
         </div>
