@@ -31,16 +31,25 @@ export class LazyPiece<T> {
   }
 }
 
+export interface LazyPieceUse<T> {
+  /** The piece, once its chunk is in. */
+  loaded: T | undefined;
+  /** Asks for the piece now, wanted or not, and again after a failed fetch. */
+  ask(): void;
+}
+
 /**
- * The piece once `wanted` has held and its chunk is in, undefined before. The screen works on
- * without it meanwhile; after a failed fetch it is asked again when the browser is back online.
+ * The piece once `wanted` has held (or it was asked for) and its chunk is in. The screen works on
+ * without it meanwhile; after a failed fetch it is asked again when the browser is back online or
+ * at the next `ask`.
  */
-export function useLazyPiece<T>(piece: LazyPiece<T>, wanted: boolean): T | undefined {
+export function useLazyPiece<T>(piece: LazyPiece<T>, wanted: boolean): LazyPieceUse<T> {
   // Pieces are often render functions, which the state setters would take for updaters.
   const [value, setValue] = useState(() => piece.loaded);
   const [attempt, setAttempt] = useState(0);
+  const asked = attempt > 0;
   useEffect(() => {
-    if (!wanted || value !== undefined) return;
+    if (!(wanted || asked) || value !== undefined) return;
     let live = true;
     const retry = () => setAttempt((attempts) => attempts + 1);
     piece.load().then(
@@ -56,6 +65,6 @@ export function useLazyPiece<T>(piece: LazyPiece<T>, wanted: boolean): T | undef
       live = false;
       window.removeEventListener('online', retry);
     };
-  }, [piece, wanted, value, attempt]);
-  return value;
+  }, [piece, wanted, asked, value, attempt]);
+  return { loaded: value, ask: () => setAttempt((attempts) => attempts + 1) };
 }

@@ -18,7 +18,7 @@ interface HomeListProps {
 /** The pull-to-refresh list: failure view, entries or loading view, with the load-more footer. */
 export function HomeList({ state, refresherWanted }: HomeListProps) {
   const { refreshControl, listScroller } = state;
-  const renderPullRefresher = useLazyPiece(pullRefresher, refresherWanted);
+  const renderPullRefresher = useLazyPiece(pullRefresher, refresherWanted).loaded;
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => {

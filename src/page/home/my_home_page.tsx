@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonMenu,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -12,6 +11,8 @@ import {
 import { funnel, funnelOutline, grid, list, menu } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useApp } from '../../kernel/app_services';
+import { LazyPiece, useLazyPiece } from '../../kernel/lazy_piece';
+import type { HomeMenuProps } from './home_menu';
 import { useStateObject } from '../../kernel/state_object';
 import { ListAd } from '../../component/list_ad';
 import { keepNotFoundImage } from '../../component/movie_tile_parts';
@@ -37,6 +38,19 @@ const FilterPanel = lazy(() =>
 const SideDrawer = lazy(() =>
   import('./side_drawer').then((module) => ({ default: module.SideDrawer })),
 );
+
+// The menus both panels slide in come in a chunk of their own too, fetched at the same time or at
+// the first opening of either.
+const homeMenu = new LazyPiece('Drawer and filter panel menus', () =>
+  import('./home_menu').then((module) => module.renderHomeMenu),
+);
+
+type PanelName = typeof DRAWER | typeof FILTERS;
+
+/** One of the two menus, once their code is in; nothing before. */
+function HomeMenu(props: HomeMenuProps) {
+  return homeMenu.loaded?.(props) ?? null;
+}
 
 /** The longest wait for an idle moment before the panels are built anyway. */
 const IDLE_TIMEOUT_MS = 3000;
@@ -84,6 +98,10 @@ export function MyHomePage() {
   const [drawerOpened, setDrawerOpened] = useState(false);
   const firstPageShown = state.movies.length > 0 || state.loadFailed;
   const panelsWanted = useIdleOnce(firstPageShown);
+  // A menu asked to open before its code is in opens once it is.
+  const openAsked = useRef<PanelName | null>(null);
+  const menus = useLazyPiece(homeMenu, panelsWanted || panel === DRAWER || panel === FILTERS);
+  const menusIn = menus.loaded !== undefined;
   // The 404 picture comes with the panels' code: a later search with the server away shows it.
   useEffect(() => {
     if (panelsWanted || panelOpenings > 0) keepNotFoundImage();
@@ -101,7 +119,26 @@ export function MyHomePage() {
       if (panel === name) void menu?.open();
       else void menu?.close();
     }
-  }, [panel]);
+  }, [panel, menusIn]);
+  useEffect(() => {
+    const name = openAsked.current;
+    if (!menusIn || name === null) return;
+    openAsked.current = null;
+    void (name === DRAWER ? drawer : filterMenu).current?.open();
+  }, [menusIn]);
+  const openMenu = (name: PanelName) => {
+    const menu = (name === DRAWER ? drawer : filterMenu).current;
+    if (menu) {
+      void menu.open();
+    } else {
+      openAsked.current = name;
+      menus.ask();
+    }
+  };
+  const latestOpenMenu = useRef(openMenu);
+  useEffect(() => {
+    latestOpenMenu.current = openMenu;
+  });
   // A menu ignores a close while it is still sliding in: it is closed once it is in.
   const closeIfLeft = (name: string, menu: HTMLIonMenuElement | null) => {
     if (shownPanel.current !== name) void menu?.close();
@@ -109,7 +146,7 @@ export function MyHomePage() {
 
   useEffect(() => {
     state.frameKey.attach({
-      openFilterPanel: () => void filterMenu.current?.open(),
+      openFilterPanel: () => latestOpenMenu.current(FILTERS),
       closeFilterPanel: () => void filterMenu.current?.close(),
     });
     state.start();
@@ -117,18 +154,18 @@ export function MyHomePage() {
 
   return (
     <>
-      <IonMenu
-        ref={drawer}
+      <HomeMenu
+        menuRef={drawer}
         side="start"
         menuId="home-drawer"
         contentId={CONTENT_ID}
         swipeGesture={isTop}
-        onIonWillOpen={() => {
+        onWillOpen={() => {
           setDrawerOpened(true);
           navigator.openPanel(DRAWER);
         }}
-        onIonDidOpen={() => closeIfLeft(DRAWER, drawer.current)}
-        onIonDidClose={() => navigator.closePanel(DRAWER)}
+        onDidOpen={() => closeIfLeft(DRAWER, drawer.current)}
+        onDidClose={() => navigator.closePanel(DRAWER)}
       >
         {(drawerOpened || panelsWanted) && (
           <Suspense fallback={null}>
@@ -139,20 +176,20 @@ export function MyHomePage() {
             />
           </Suspense>
         )}
-      </IonMenu>
-      <IonMenu
-        ref={filterMenu}
+      </HomeMenu>
+      <HomeMenu
+        menuRef={filterMenu}
         className="filter-menu"
         side="end"
         menuId="home-filters"
         contentId={CONTENT_ID}
         swipeGesture={isTop}
-        onIonWillOpen={() => {
+        onWillOpen={() => {
           setPanelOpenings((openings) => openings + 1);
           navigator.openPanel(FILTERS);
         }}
-        onIonDidOpen={() => closeIfLeft(FILTERS, filterMenu.current)}
-        onIonDidClose={() => navigator.closePanel(FILTERS)}
+        onDidOpen={() => closeIfLeft(FILTERS, filterMenu.current)}
+        onDidClose={() => navigator.closePanel(FILTERS)}
       >
         <IonContent className="filter-menu__content">
           {(panelOpenings > 0 || panelsWanted) && (
@@ -161,12 +198,12 @@ export function MyHomePage() {
             </Suspense>
           )}
         </IonContent>
-      </IonMenu>
+      </HomeMenu>
       <IonPage id={CONTENT_ID}>
         <IonHeader>
           <IonToolbar className="home-toolbar">
             <IonButtons slot="start">
-              <IonButton aria-label="Menu" onClick={() => void drawer.current?.open()}>
+              <IonButton aria-label="Menu" onClick={() => openMenu(DRAWER)}>
                 <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
               </IonButton>
             </IonButtons>
