@@ -129,3 +129,27 @@ test('menus whose code cannot be fetched leave the list working; "Menu" asks for
     page.locator('ion-menu[menu-id="home-drawer"]').getByText('Privacy policy'),
   ).toBeInViewport();
 });
+
+test('a drawer and filter panel whose code cannot be fetched leave the list working; the next opening asks again', async ({
+  page,
+}) => {
+  const PANELS_CODE = /\/assets\/(?:filter_panel|side_drawer)-[^/]*\.js$/;
+  await page.route(PANELS_CODE, (route) => route.abort('internetdisconnected'));
+  const asked = page.waitForRequest((request) => request.url().includes('/filter_panel-'));
+  await page.goto('/');
+  await expect(listTiles(page)).toHaveCount(18);
+  await asked;
+  await page.getByRole('button', { name: 'Grid view' }).click();
+  await expect(gridTiles(page)).toHaveCount(18);
+
+  await page.unroute(PANELS_CODE);
+  await page.getByRole('button', { name: 'Filters' }).click();
+  const panel = page.locator('ion-menu.filter-menu');
+  await expect(panel.getByRole('button', { name: 'Apply Filters' })).toBeInViewport();
+  await page.goBack();
+  await expect(panel).not.toHaveClass(/show-menu/);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(
+    page.locator('ion-menu[menu-id="home-drawer"]').getByText('Privacy policy'),
+  ).toBeInViewport();
+});

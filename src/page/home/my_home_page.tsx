@@ -9,10 +9,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { funnel, funnelOutline, grid, list, menu } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../../kernel/app_services';
 import { LazyPiece, useLazyPiece } from '../../kernel/lazy_piece';
+import type { FilterPanelProps } from './filter_panel';
 import type { HomeMenuProps } from './home_menu';
+import type { SideDrawerProps } from './side_drawer';
 import { useStateObject } from '../../kernel/state_object';
 import { ListAd } from '../../component/list_ad';
 import { keepNotFoundImage } from '../../component/movie_tile_parts';
@@ -31,12 +33,12 @@ const FILTERS = 'filters';
 
 // The drawer and the filter panel come in chunks of their own, fetched when the browser is idle
 // after the first page is shown (or at their first opening), so they never hold up the first
-// tiles or their covers.
-const FilterPanel = lazy(() =>
-  import('./filter_panel').then((module) => ({ default: module.FilterPanel })),
+// tiles or their covers. A failed fetch is asked again at the next opening.
+const filterPanel = new LazyPiece('Filter panel', () =>
+  import('./filter_panel').then((module) => module.renderFilterPanel),
 );
-const SideDrawer = lazy(() =>
-  import('./side_drawer').then((module) => ({ default: module.SideDrawer })),
+const sideDrawer = new LazyPiece('Drawer', () =>
+  import('./side_drawer').then((module) => module.renderSideDrawer),
 );
 
 // The menus both panels slide in come in a chunk of their own too, fetched at the same time or at
@@ -47,9 +49,15 @@ const homeMenu = new LazyPiece('Drawer and filter panel menus', () =>
 
 type PanelName = typeof DRAWER | typeof FILTERS;
 
-/** One of the two menus, once their code is in; nothing before. */
+// Each of these draws its piece once its code is in, and nothing before.
 function HomeMenu(props: HomeMenuProps) {
   return homeMenu.loaded?.(props) ?? null;
+}
+function SideDrawer(props: SideDrawerProps) {
+  return sideDrawer.loaded?.(props) ?? null;
+}
+function FilterPanel(props: FilterPanelProps) {
+  return filterPanel.loaded?.(props) ?? null;
 }
 
 /** The longest wait for an idle moment before the panels are built anyway. */
@@ -101,6 +109,8 @@ export function MyHomePage() {
   // A menu asked to open before its code is in opens once it is.
   const openAsked = useRef<PanelName | null>(null);
   const menus = useLazyPiece(homeMenu, panelsWanted || panel === DRAWER || panel === FILTERS);
+  const drawerContent = useLazyPiece(sideDrawer, drawerOpened || panelsWanted);
+  const panelContent = useLazyPiece(filterPanel, panelOpenings > 0 || panelsWanted);
   const menusIn = menus.loaded !== undefined;
   // The 404 picture comes with the panels' code: a later search with the server away shows it.
   useEffect(() => {
@@ -162,19 +172,18 @@ export function MyHomePage() {
         swipeGesture={isTop}
         onWillOpen={() => {
           setDrawerOpened(true);
+          drawerContent.ask();
           navigator.openPanel(DRAWER);
         }}
         onDidOpen={() => closeIfLeft(DRAWER, drawer.current)}
         onDidClose={() => navigator.closePanel(DRAWER)}
       >
-        {(drawerOpened || panelsWanted) && (
-          <Suspense fallback={null}>
-            <SideDrawer
-              state={state}
-              close={() => void drawer.current?.close()}
-              openDownloads={openDownloads}
-            />
-          </Suspense>
+        {drawerContent.loaded && (
+          <SideDrawer
+            state={state}
+            close={() => void drawer.current?.close()}
+            openDownloads={openDownloads}
+          />
         )}
       </HomeMenu>
       <HomeMenu
@@ -186,17 +195,14 @@ export function MyHomePage() {
         swipeGesture={isTop}
         onWillOpen={() => {
           setPanelOpenings((openings) => openings + 1);
+          panelContent.ask();
           navigator.openPanel(FILTERS);
         }}
         onDidOpen={() => closeIfLeft(FILTERS, filterMenu.current)}
         onDidClose={() => navigator.closePanel(FILTERS)}
       >
         <IonContent className="filter-menu__content">
-          {(panelOpenings > 0 || panelsWanted) && (
-            <Suspense fallback={null}>
-              <FilterPanel state={state} opening={panelOpenings} />
-            </Suspense>
-          )}
+          {panelContent.loaded && <FilterPanel state={state} opening={panelOpenings} />}
         </IonContent>
       </HomeMenu>
       <IonPage id={CONTENT_ID}>

@@ -17,14 +17,14 @@ declare module 'react' {
   }
 }
 
-interface SideDrawerProps {
+export interface SideDrawerProps {
   state: MyHomePageState;
   close(): void;
   openDownloads(): void;
 }
 
 /** The drawer from the left: the app's name, the privacy-policy entry and the version line. */
-export function SideDrawer({ state, close, openDownloads }: SideDrawerProps) {
+function SideDrawer({ state, close, openDownloads }: SideDrawerProps) {
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
@@ -61,4 +61,8 @@ export function SideDrawer({ state, close, openDownloads }: SideDrawerProps) {
       {version !== null && <div className="side-drawer__version">Version: {version}</div>}
     </IonContent>
   );
+}
+
+export function renderSideDrawer(props: SideDrawerProps): ReactNode {
+  return <SideDrawer {...props} />;
 }
