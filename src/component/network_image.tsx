@@ -19,6 +19,12 @@ declare module 'react' {
   }
 }
 
+/**
+ * Addresses this page has shown an image from. A tile that scrolls back into view finds its cover
+ * in the browser's cache: it shows at once, without a placeholder and a second layout.
+ */
+const shown = new Set<string>();
+
 /** A network image with a placeholder while it loads and an asset in its place when it fails. */
 export function NetworkImage({
   src,
@@ -29,12 +35,12 @@ export function NetworkImage({
   style,
   timing,
 }: NetworkImageProps) {
-  const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>({
-    src,
-    phase: 'loading',
-  });
-  const phase = state.src === src ? state.phase : 'loading';
-  if (state.src !== src) setState({ src, phase: 'loading' });
+  const firstPhase = () => (shown.has(src) ? 'loaded' : 'loading');
+  const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>(
+    () => ({ src, phase: firstPhase() }),
+  );
+  const phase = state.src === src ? state.phase : firstPhase();
+  if (state.src !== src) setState({ src, phase });
   if (phase === 'failed') {
     return fallback ? <img src={fallback} alt={alt} className={className} style={style} /> : null;
   }
@@ -47,7 +53,11 @@ export function NetworkImage({
         className={className}
         elementtiming={timing}
         style={phase === 'loading' ? { ...style, position: 'absolute', opacity: 0 } : style}
-        onLoad={() => setState({ src, phase: 'loaded' })}
+        decoding="async"
+        onLoad={() => {
+          shown.add(src);
+          if (phase !== 'loaded') setState({ src, phase: 'loaded' });
+        }}
         onError={() => setState({ src, phase: 'failed' })}
       />
     </>
