@@ -33,6 +33,8 @@ declare global {
     __events: { name: string; duration: number; interactionId: number; startTime: number }[];
     /** Resolves after the next frame has been painted. */
     __afterPaint(): Promise<void>;
+    /** When the element an interaction waits for was first painted in view. */
+    __painted: Promise<number>;
   }
 }
 
@@ -113,9 +115,8 @@ interface Interaction {
 /** Runs `act`, an input that should bring `selector` into view, and times it. */
 async function interaction(page: Page, selector: string, act: () => Promise<void>) {
   const seen = await page.evaluate(() => window.__events.length);
-  const before = await page.evaluate(() => performance.now());
-  await act();
-  const painted = await page.evaluate(async (selector) => {
+  // Watched from before the input, frame by frame, so the answer does not wait for the driver.
+  const before = await page.evaluate((selector) => {
     // In view, not only in the page: a list may build rows out of sight first.
     const inView = () =>
       [...document.querySelectorAll(selector)].some((element) => {
@@ -128,10 +129,15 @@ async function interaction(page: Page, selector: string, act: () => Promise<void
           box.left < innerWidth
         );
       });
-    while (!inView()) await window.__afterPaint();
-    await window.__afterPaint();
+    window.__painted = (async () => {
+      while (!inView()) await new Promise((done) => requestAnimationFrame(done));
+      await window.__afterPaint();
+      return performance.now();
+    })();
     return performance.now();
   }, selector);
+  await act();
+  const painted = await page.evaluate(() => window.__painted);
   // Event Timing reports an interaction a little after its paint.
   await page.waitForTimeout(300);
   const entries = await page.evaluate((from) => window.__events.slice(from), seen);
