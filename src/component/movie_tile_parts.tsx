@@ -35,8 +35,8 @@ export const NOT_FOUND_IMAGE = 'assets/404.png';
 let keptNotFoundImage: HTMLImageElement | null = null;
 
 /**
- * Fetches the 404 picture ahead of its first use, so a page that loses the server later still
- * has it in the browser's cache (the catalogue serves it as immutable).
+ * Fetches the 404 picture ahead of its first use and holds it, so a page that loses the server
+ * later still shows it: the page reuses an image it holds without asking the server again.
  */
 export function keepNotFoundImage(): void {
   if (keptNotFoundImage) return;
