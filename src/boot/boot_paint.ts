@@ -6,6 +6,7 @@
 // is part of the page.
 import { BOOT_CLOSED_ATTRIBUTE, BOOT_TILES_ID } from '../base/boot_paint_names';
 import { TILE_COVER_TIMING } from '../component/tile_cover_timing';
+import { holdWorkerMessages } from '../platform/web/early_worker_messages';
 import { handOver } from '../services/first_page_hand_over';
 import { PAGE_SIZE } from '../services/query';
 import { firstTiles, type FirstTile } from './first_tiles';
@@ -115,6 +116,7 @@ function paint(answer: unknown): void {
 function bootPaint(url: string | undefined): void {
   if (url === undefined || location.pathname !== '/' || location.search !== '') return startApp();
   const absolute = new URL(url, document.baseURI).href;
+  if ('serviceWorker' in navigator) holdWorkerMessages(window, navigator.serviceWorker);
   const response = fetch(absolute);
   handOver(window, { url: absolute, response });
   if (!listModeShown()) return startApp();
