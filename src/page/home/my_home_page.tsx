@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { funnel, funnelOutline, grid, list, menu } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useRef, useState } from 'react';
 import { useApp } from '../../kernel/app_services';
 import { useStateObject } from '../../kernel/state_object';
 import { ListAd } from '../../component/list_ad';
@@ -45,7 +45,8 @@ function useIdleOnce(ready: boolean): boolean {
   const [idle, setIdle] = useState(false);
   useEffect(() => {
     if (!ready || idle) return;
-    return whenIdle(() => setIdle(true), IDLE_TIMEOUT_MS);
+    // Built in slices, so building them never holds up a tap.
+    return whenIdle(() => startTransition(() => setIdle(true)), IDLE_TIMEOUT_MS);
   }, [ready, idle]);
   return idle;
 }
