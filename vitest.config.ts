@@ -7,6 +7,7 @@ export default defineConfig({
       'catalogue/**/*.test.ts',
       'tools/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 20_000,

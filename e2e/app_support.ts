@@ -4,8 +4,8 @@ import type { Page } from '@playwright/test';
 export const FAILURE_TEXT =
   'Oops! cannot load the movie information. Seems like you have an internet problem. Please try again later.';
 
-/** The 404 picture is inlined in the bundle, so it needs no server to show. */
-export const BUNDLED_404 = /^data:image\/png;base64,/;
+/** The app's own 404 picture, one of the files the service worker keeps. */
+export const NOT_FOUND_PICTURE = /(^|\/)assets\/404\.png$/;
 
 /** Holds every request matching `pattern` until the returned function is called. */
 export async function holdRequests(page: Page, pattern: string): Promise<() => void> {

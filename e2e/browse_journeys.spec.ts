@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { parseListQuery, runListQuery } from '../catalogue/query';
 import { showcaseIds } from '../catalogue/movies';
-import { BUNDLED_404, FAILURE_TEXT } from './app_support';
+import { NOT_FOUND_PICTURE, FAILURE_TEXT } from './app_support';
 import {
   homeList,
   LIST_PATH,
@@ -87,7 +87,7 @@ test('"Try again" after the server answered 500 loads the list, and the movie sc
   await page.goto('/');
   const failure = homeList(page).getByRole('alert');
   await expect(failure).toHaveText(FAILURE_TEXT);
-  await expect(failure.locator('img')).toHaveAttribute('src', BUNDLED_404);
+  await expect(failure.locator('img')).toHaveAttribute('src', NOT_FOUND_PICTURE);
   failing = false;
   await homeList(page).getByRole('button', { name: 'Try again' }).click();
   await expect(listTiles(page)).toHaveCount(18);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { BUNDLED_404, FAILURE_TEXT, holdRequests } from './app_support';
+import { NOT_FOUND_PICTURE, FAILURE_TEXT, holdRequests } from './app_support';
 import {
   gridTiles,
   homeList,
@@ -53,7 +53,7 @@ test('a failed first page shows the failure view until a pull-down brings the en
   await page.goto('/');
   const failure = homeList(page).getByRole('alert');
   await expect(failure).toHaveText(FAILURE_TEXT);
-  await expect(failure.locator('img')).toHaveAttribute('src', BUNDLED_404);
+  await expect(failure.locator('img')).toHaveAttribute('src', NOT_FOUND_PICTURE);
   await expect(failure.locator('img')).toHaveJSProperty('naturalWidth', 240);
 
   failing = false;
@@ -63,6 +63,32 @@ test('a failed first page shows the failure view until a pull-down brings the en
   expect(requests.map((url) => url.searchParams.get('page'))).toEqual(['1', '1']);
   // The header returns to idle once the refresh is done.
   await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+});
+
+test('a pull-to-refresh header whose code cannot be fetched leaves the list working until the browser is back online', async ({
+  page,
+  context,
+}) => {
+  const HEADER_CODE = '**/assets/pull_refresher-*.js';
+  await page.route(HEADER_CODE, (route) => route.abort('internetdisconnected'));
+  const asked = page.waitForRequest((request) => request.url().includes('/pull_refresher-'));
+  const requests = listRequests(page);
+  await page.goto('/');
+  await expect(listTiles(page)).toHaveCount(18);
+  await asked;
+  await expect(homeList(page).locator('ion-refresher')).toHaveCount(0);
+  await scrollListToBottom(page);
+  await expect(listTiles(page)).toHaveCount(36);
+
+  await page.unroute(HEADER_CODE);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await scrollListTo(page, 0);
+  await pullToRefresh(page);
+  await expect
+    .poll(() => requests.map((url) => url.searchParams.get('page')))
+    .toEqual(['1', '2', '1']);
+  await expect(listTiles(page)).toHaveCount(18);
 });
 
 test('a failed load-more keeps the list and the next one asks the same page', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { holdRequests } from './app_support';
 import { gridTiles, homeList, listScrollTop, listTiles, scrollListTo } from './browse_support';
 
 test('the grid shows three tiles a row, and the chosen view survives a reload', async ({
@@ -64,4 +65,91 @@ test('the drawer names the app, opens the privacy policy and shows the version',
   // The opened page cannot reach back into the app.
   expect(await policy.evaluate(() => window.opener)).toBeNull();
   await expect(drawer.getByText('Filmarc Movie Browser')).not.toBeInViewport();
+});
+
+const MENUS_CODE = '**/assets/home_menu-*.js';
+
+test('"Menu" pressed while the menus\' code is on its way opens the drawer once it is in', async ({
+  page,
+}) => {
+  const release = await holdRequests(page, MENUS_CODE);
+  const asked = page.waitForRequest((request) => request.url().includes('/home_menu-'));
+  await page.goto('/');
+  await expect(listTiles(page)).toHaveCount(18);
+  await asked;
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const drawer = page.locator('ion-menu[menu-id="home-drawer"]');
+  await expect(drawer).toHaveCount(0);
+  release();
+  await expect(drawer.getByText('Privacy policy')).toBeInViewport();
+  await page.goBack();
+  await expect(drawer).not.toHaveClass(/show-menu/);
+});
+
+test('a swipe in from the left edge opens the drawer, from the right edge the filter panel', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(listTiles(page)).toHaveCount(18);
+  await expect(page.locator('ion-menu.hydrated')).toHaveCount(2);
+  const width = page.viewportSize()?.width ?? 0;
+  const swipe = async (from: number, to: number) => {
+    await page.mouse.move(from, 400);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++)
+      await page.mouse.move(from + ((to - from) * step) / 10, 400);
+    await page.mouse.up();
+  };
+
+  await swipe(5, width * 0.8);
+  const drawer = page.locator('ion-menu[menu-id="home-drawer"]');
+  await expect(drawer.getByText('Privacy policy')).toBeInViewport();
+  await page.goBack();
+  await expect(drawer).not.toHaveClass(/show-menu/);
+
+  await swipe(width - 5, width * 0.2);
+  const panel = page.locator('ion-menu.filter-menu');
+  await expect(panel.getByRole('button', { name: 'Apply Filters' })).toBeInViewport();
+});
+
+test('menus whose code cannot be fetched leave the list working; "Menu" asks for them again', async ({
+  page,
+}) => {
+  await page.route(MENUS_CODE, (route) => route.abort('internetdisconnected'));
+  const asked = page.waitForRequest((request) => request.url().includes('/home_menu-'));
+  await page.goto('/');
+  await expect(listTiles(page)).toHaveCount(18);
+  await asked;
+  await page.getByRole('button', { name: 'Grid view' }).click();
+  await expect(gridTiles(page)).toHaveCount(18);
+
+  await page.unroute(MENUS_CODE);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(
+    page.locator('ion-menu[menu-id="home-drawer"]').getByText('Privacy policy'),
+  ).toBeInViewport();
+});
+
+test('a drawer and filter panel whose code cannot be fetched leave the list working; the next opening asks again', async ({
+  page,
+}) => {
+  const PANELS_CODE = /\/assets\/(?:filter_panel|side_drawer)-[^/]*\.js$/;
+  await page.route(PANELS_CODE, (route) => route.abort('internetdisconnected'));
+  const asked = page.waitForRequest((request) => request.url().includes('/filter_panel-'));
+  await page.goto('/');
+  await expect(listTiles(page)).toHaveCount(18);
+  await asked;
+  await page.getByRole('button', { name: 'Grid view' }).click();
+  await expect(gridTiles(page)).toHaveCount(18);
+
+  await page.unroute(PANELS_CODE);
+  await page.getByRole('button', { name: 'Filters' }).click();
+  const panel = page.locator('ion-menu.filter-menu');
+  await expect(panel.getByRole('button', { name: 'Apply Filters' })).toBeInViewport();
+  await page.goBack();
+  await expect(panel).not.toHaveClass(/show-menu/);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(
+    page.locator('ion-menu[menu-id="home-drawer"]').getByText('Privacy policy'),
+  ).toBeInViewport();
 });

@@ -62,6 +62,8 @@ export async function listScrollTop(page: Page): Promise<number> {
 
 /** Drags the list down from near its top, as a finger pulling to refresh. */
 export async function pullToRefresh(page: Page): Promise<void> {
+  // The header's code comes once the first page is up; a pull before it is in brings nothing.
+  await expect(homeList(page).locator('ion-refresher.hydrated')).toHaveCount(1);
   const box = await homeList(page).boundingBox();
   if (!box) throw new Error('the list is not laid out');
   const x = box.x + box.width / 2;

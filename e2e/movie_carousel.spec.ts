@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { showcaseIds } from '../catalogue/movies';
 import { movieScreen, openMovie, topScreen } from './movie_support';
-import { BUNDLED_404 } from './app_support';
+import { NOT_FOUND_PICTURE } from './app_support';
 
 /** The page index (0-based, in the large-screenshot list) of the carousel's active page. */
 function activePage(carousel: Locator): Promise<string | null> {
@@ -74,7 +74,7 @@ test('a screenshot that cannot be loaded shows the 404 picture', async ({ page }
   const carousel = screen.locator('.screenshot-carousel');
   await carousel.scrollIntoViewIfNeeded();
   const second = carousel.locator('.swiper-slide[data-swiper-slide-index="1"] img');
-  await expect(second).toHaveAttribute('src', BUNDLED_404);
+  await expect(second).toHaveAttribute('src', NOT_FOUND_PICTURE);
   await expect(carousel.locator('.swiper-slide[data-swiper-slide-index="0"] img')).toHaveAttribute(
     'src',
     /large-screenshot1\.jpg$/,

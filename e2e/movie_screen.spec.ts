@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { showcaseIds } from '../catalogue/movies';
-import { BUNDLED_404, FAILURE_TEXT, holdRequests } from './app_support';
+import { NOT_FOUND_PICTURE, FAILURE_TEXT, holdRequests } from './app_support';
 import {
   DETAILS_PATH,
   movieScreen,
@@ -38,7 +38,7 @@ test('a failed details call shows the failure view above the pinned ad strip', a
   const screen = movieScreen(page);
   await expect(screen.getByText(FAILURE_TEXT)).toBeVisible();
   const image = screen.locator('img.movie-view__failure-image');
-  await expect(image).toHaveAttribute('src', BUNDLED_404);
+  await expect(image).toHaveAttribute('src', NOT_FOUND_PICTURE);
   await expect
     .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);

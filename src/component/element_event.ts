@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 
 /**
  * A ref for a custom element, and `handler` called with each `type` event it sends. The handler
@@ -6,6 +6,16 @@ import { useEffect, useRef } from 'react';
  */
 export function useElementEvent<E extends Event>(type: string, handler: (event: E) => void) {
   const element = useRef<HTMLElement | null>(null);
+  useEventOn(element, type, handler);
+  return element;
+}
+
+/** `handler` called with each `type` event that the element in `element` sends. */
+export function useEventOn<E extends Event>(
+  element: RefObject<HTMLElement | null>,
+  type: string,
+  handler: (event: E) => void,
+) {
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;
@@ -16,6 +26,5 @@ export function useElementEvent<E extends Event>(type: string, handler: (event: 
     const listener = (event: Event) => latest.current(event as E);
     target.addEventListener(type, listener);
     return () => target.removeEventListener(type, listener);
-  }, [type]);
-  return element;
+  }, [element, type]);
 }

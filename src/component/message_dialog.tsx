@@ -8,7 +8,10 @@ defineCustomElement();
 
 interface DialogButton {
   text: string;
-  cssClass: string;
+  cssClass?: string;
+  role?: 'cancel' | 'destructive';
+  /** Called when the button is pressed, before the dialog closes. */
+  handler?(): void;
 }
 
 declare module 'react' {

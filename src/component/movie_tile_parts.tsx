@@ -2,7 +2,6 @@ import { useApp } from '../kernel/app_services';
 import type { MovieRecord } from '../base/json';
 import { movieLinkOf } from '../records/movie_link';
 import { ratingText } from '../records/movie_text';
-import notFoundImage from '../../public/assets/404.png?inline';
 
 /** The yellow star and the rating with one decimal, as both tiles show it. */
 export function RatingGroup({ movie }: { movie: MovieRecord }) {
@@ -27,10 +26,23 @@ export function useOpenMovie(movie: MovieRecord): () => void {
 
 export const POSTER_DEFAULT = 'assets/poster_default.jpg';
 /**
- * The app's 404 picture: beside a failed load, and in place of a screenshot that fails. It is
- * inlined in the bundle, so it shows when the server that served the app is out of reach.
+ * The app's 404 picture: beside a failed load, and in place of a screenshot that fails. The
+ * service worker keeps it with the app's files and Android has it in the package, so it shows
+ * with the server out of reach; `keepNotFoundImage` covers a browser without the worker.
  */
-export const NOT_FOUND_IMAGE = notFoundImage;
+export const NOT_FOUND_IMAGE = 'assets/404.png';
+
+let keptNotFoundImage: HTMLImageElement | null = null;
+
+/**
+ * Fetches the 404 picture ahead of its first use, so a page that loses the server later still
+ * has it in the browser's cache (the catalogue serves it as immutable).
+ */
+export function keepNotFoundImage(): void {
+  if (keptNotFoundImage) return;
+  keptNotFoundImage = new Image();
+  keptNotFoundImage.src = NOT_FOUND_IMAGE;
+}
 /** What both screens say when the catalogue could not be reached. */
 export const FAILURE_TEXT =
   'Oops! cannot load the movie information. Seems like you have an internet problem. Please try again later.';

@@ -1,13 +1,10 @@
 import {
-  IonAlert,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
   IonLabel,
-  IonList,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -16,6 +13,8 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useApp, type AppServices } from '../../kernel/app_services';
 import { useStateObject } from '../../kernel/state_object';
+import '../../component/list_elements';
+import { MessageDialog } from '../../component/message_dialog';
 import { NoAppDialog } from '../../component/no_app_dialog';
 import { DownloadsState, type DownloadEntry } from './downloads_state';
 import './downloads_page.css';
@@ -34,7 +33,7 @@ function createState(app: AppServices): DownloadsState {
 
 function Entry({ entry, state }: { entry: DownloadEntry; state: DownloadsState }) {
   return (
-    <IonItem className="download-entry" lines="full">
+    <ion-item class="download-entry" lines="full">
       <IonLabel>
         <h2 className="download-entry__title">{entry.title}</h2>
         <p className="download-entry__label">{entry.label}</p>
@@ -49,7 +48,7 @@ function Entry({ entry, state }: { entry: DownloadEntry; state: DownloadsState }
       <IonButton slot="end" fill="clear" color="danger" onClick={() => state.askToDelete(entry)}>
         Delete
       </IonButton>
-    </IonItem>
+    </ion-item>
   );
 }
 
@@ -66,11 +65,11 @@ function Body({ state }: { state: DownloadsState }) {
   }
   if (state.entries.length === 0) return <p className="downloads__note">No downloads yet.</p>;
   return (
-    <IonList className="downloads__list">
+    <ion-list class="downloads__list">
       {state.entries.map((entry) => (
         <Entry key={entry.hash} entry={entry} state={state} />
       ))}
-    </IonList>
+    </ion-list>
   );
 }
 
@@ -101,7 +100,7 @@ export function DownloadsPage() {
       <IonContent>
         <Body state={state} />
       </IonContent>
-      <IonAlert
+      <MessageDialog
         isOpen={state.confirming !== null}
         header="Delete this download?"
         message={

@@ -1,19 +1,20 @@
 import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { arrowDown, arrowUp, search } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { QUALITY_VALUES } from './browse_entries';
 import { EntrySelect } from './entry_select';
 import { FormInput, FormRange } from './form_controls';
 import { isQualityHighlighted, ratingLabel } from './filter_labels';
 import type { MyHomePageState } from './my_home_page_state';
 
-interface FilterPanelProps {
+export interface FilterPanelProps {
   state: MyHomePageState;
   /** Counts the panel's openings; the drop-downs start empty at each one. */
   opening: number;
 }
 
 /** The filter panel's controls, top to bottom; every control runs a command of the state. */
-export function FilterPanel({ state, opening }: FilterPanelProps) {
+function FilterPanel({ state, opening }: FilterPanelProps) {
   return (
     <div className="filter-panel">
       <FormInput
@@ -137,4 +138,8 @@ export function FilterPanel({ state, opening }: FilterPanelProps) {
       </div>
     </div>
   );
+}
+
+export function renderFilterPanel(props: FilterPanelProps): ReactNode {
+  return <FilterPanel {...props} />;
 }

@@ -1,18 +1,24 @@
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { LazyPiece, useLazyPiece } from '../../kernel/lazy_piece';
 import { MovieEntries } from './movie_entries';
 import type { MyHomePageState } from './my_home_page_state';
 import { EndOfList, FailureView, LoadingView, LoadMoreFailed, NoResultsView } from './status_views';
 
+const pullRefresher = new LazyPiece('Pull-to-refresh', () =>
+  import('./pull_refresher').then((module) => module.renderPullRefresher),
+);
+
+interface HomeListProps {
+  state: MyHomePageState;
+  /** True once the first page is up: the pull-to-refresh header's code is fetched then. */
+  refresherWanted: boolean;
+}
+
 /** The pull-to-refresh list: failure view, entries or loading view, with the load-more footer. */
-export function HomeList({ state }: { state: MyHomePageState }) {
+export function HomeList({ state, refresherWanted }: HomeListProps) {
   const { refreshControl, listScroller } = state;
+  const renderPullRefresher = useLazyPiece(pullRefresher, refresherWanted).loaded;
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => {
@@ -21,15 +27,12 @@ export function HomeList({ state }: { state: MyHomePageState }) {
   }, [listScroller]);
   return (
     <IonContent ref={content} className="home-list">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          refreshControl.headerRefreshing(event.detail);
+      {renderPullRefresher?.({
+        onRefresh: (indicator) => {
+          refreshControl.headerRefreshing(indicator);
           void state.onRefresh();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+        },
+      })}
       {state.loadFailed ? (
         <FailureView onRetry={() => void state.onRefresh()} />
       ) : state.noResults ? (

@@ -4,16 +4,20 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonMenu,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { funnel, funnelOutline, grid, list, menu } from 'ionicons/icons';
-import { lazy, startTransition, Suspense, useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { useApp } from '../../kernel/app_services';
+import { LazyPiece, useLazyPiece } from '../../kernel/lazy_piece';
+import type { FilterPanelProps } from './filter_panel';
+import type { HomeMenuProps } from './home_menu';
+import type { SideDrawerProps } from './side_drawer';
 import { useStateObject } from '../../kernel/state_object';
 import { ListAd } from '../../component/list_ad';
+import { keepNotFoundImage } from '../../component/movie_tile_parts';
 import { useIsTopScreen, useOpenPanel, useScreenRoute } from '../../navigation/nav_stack';
 import { emitter, listMovies } from '../../services/service';
 import { settings } from '../../base/settings';
@@ -29,13 +33,32 @@ const FILTERS = 'filters';
 
 // The drawer and the filter panel come in chunks of their own, fetched when the browser is idle
 // after the first page is shown (or at their first opening), so they never hold up the first
-// tiles or their covers.
-const FilterPanel = lazy(() =>
-  import('./filter_panel').then((module) => ({ default: module.FilterPanel })),
+// tiles or their covers. A failed fetch is asked again at the next opening.
+const filterPanel = new LazyPiece('Filter panel', () =>
+  import('./filter_panel').then((module) => module.renderFilterPanel),
 );
-const SideDrawer = lazy(() =>
-  import('./side_drawer').then((module) => ({ default: module.SideDrawer })),
+const sideDrawer = new LazyPiece('Drawer', () =>
+  import('./side_drawer').then((module) => module.renderSideDrawer),
 );
+
+// The menus both panels slide in come in a chunk of their own too, fetched at the same time or at
+// the first opening of either.
+const homeMenu = new LazyPiece('Drawer and filter panel menus', () =>
+  import('./home_menu').then((module) => module.renderHomeMenu),
+);
+
+type PanelName = typeof DRAWER | typeof FILTERS;
+
+// Each of these draws its piece once its code is in, and nothing before.
+function HomeMenu(props: HomeMenuProps) {
+  return homeMenu.loaded?.(props) ?? null;
+}
+function SideDrawer(props: SideDrawerProps) {
+  return sideDrawer.loaded?.(props) ?? null;
+}
+function FilterPanel(props: FilterPanelProps) {
+  return filterPanel.loaded?.(props) ?? null;
+}
 
 /** The longest wait for an idle moment before the panels are built anyway. */
 const IDLE_TIMEOUT_MS = 3000;
@@ -84,6 +107,16 @@ export function MyHomePage() {
   const [drawerOpened, setDrawerOpened] = useState(false);
   const firstPageShown = state.movies.length > 0 || state.loadFailed;
   const panelsWanted = useIdleOnce(firstPageShown);
+  // A menu asked to open before its code is in opens once it is.
+  const openAsked = useRef<PanelName | null>(null);
+  const menus = useLazyPiece(homeMenu, panelsWanted || panel === DRAWER || panel === FILTERS);
+  const drawerContent = useLazyPiece(sideDrawer, drawerOpened || panelsWanted);
+  const panelContent = useLazyPiece(filterPanel, panelOpenings > 0 || panelsWanted);
+  const menusIn = menus.loaded !== undefined;
+  // The 404 picture comes with the panels' code: a later search with the server away shows it.
+  useEffect(() => {
+    if (panelsWanted || panelOpenings > 0) keepNotFoundImage();
+  }, [panelsWanted, panelOpenings]);
 
   // Each open panel is a history entry of its own, so back closes it before leaving the screen;
   // the menus follow the entry that is showing (also after a reload or a forward).
@@ -97,7 +130,26 @@ export function MyHomePage() {
       if (panel === name) void menu?.open();
       else void menu?.close();
     }
-  }, [panel]);
+  }, [panel, menusIn]);
+  useEffect(() => {
+    const name = openAsked.current;
+    if (!menusIn || name === null) return;
+    openAsked.current = null;
+    void (name === DRAWER ? drawer : filterMenu).current?.open();
+  }, [menusIn]);
+  const openMenu = (name: PanelName) => {
+    const menu = (name === DRAWER ? drawer : filterMenu).current;
+    if (menu) {
+      void menu.open();
+    } else {
+      openAsked.current = name;
+      menus.ask();
+    }
+  };
+  const latestOpenMenu = useRef(openMenu);
+  useEffect(() => {
+    latestOpenMenu.current = openMenu;
+  });
   // A menu ignores a close while it is still sliding in: it is closed once it is in.
   const closeIfLeft = (name: string, menu: HTMLIonMenuElement | null) => {
     if (shownPanel.current !== name) void menu?.close();
@@ -105,7 +157,7 @@ export function MyHomePage() {
 
   useEffect(() => {
     state.frameKey.attach({
-      openFilterPanel: () => void filterMenu.current?.open(),
+      openFilterPanel: () => latestOpenMenu.current(FILTERS),
       closeFilterPanel: () => void filterMenu.current?.close(),
     });
     state.start();
@@ -113,56 +165,52 @@ export function MyHomePage() {
 
   return (
     <>
-      <IonMenu
-        ref={drawer}
+      <HomeMenu
+        menuRef={drawer}
         side="start"
         menuId="home-drawer"
         contentId={CONTENT_ID}
         swipeGesture={isTop}
-        onIonWillOpen={() => {
+        onWillOpen={() => {
           setDrawerOpened(true);
+          drawerContent.ask();
           navigator.openPanel(DRAWER);
         }}
-        onIonDidOpen={() => closeIfLeft(DRAWER, drawer.current)}
-        onIonDidClose={() => navigator.closePanel(DRAWER)}
+        onDidOpen={() => closeIfLeft(DRAWER, drawer.current)}
+        onDidClose={() => navigator.closePanel(DRAWER)}
       >
-        {(drawerOpened || panelsWanted) && (
-          <Suspense fallback={null}>
-            <SideDrawer
-              state={state}
-              close={() => void drawer.current?.close()}
-              openDownloads={openDownloads}
-            />
-          </Suspense>
+        {drawerContent.loaded && (
+          <SideDrawer
+            state={state}
+            close={() => void drawer.current?.close()}
+            openDownloads={openDownloads}
+          />
         )}
-      </IonMenu>
-      <IonMenu
-        ref={filterMenu}
+      </HomeMenu>
+      <HomeMenu
+        menuRef={filterMenu}
         className="filter-menu"
         side="end"
         menuId="home-filters"
         contentId={CONTENT_ID}
         swipeGesture={isTop}
-        onIonWillOpen={() => {
+        onWillOpen={() => {
           setPanelOpenings((openings) => openings + 1);
+          panelContent.ask();
           navigator.openPanel(FILTERS);
         }}
-        onIonDidOpen={() => closeIfLeft(FILTERS, filterMenu.current)}
-        onIonDidClose={() => navigator.closePanel(FILTERS)}
+        onDidOpen={() => closeIfLeft(FILTERS, filterMenu.current)}
+        onDidClose={() => navigator.closePanel(FILTERS)}
       >
         <IonContent className="filter-menu__content">
-          {(panelOpenings > 0 || panelsWanted) && (
-            <Suspense fallback={null}>
-              <FilterPanel state={state} opening={panelOpenings} />
-            </Suspense>
-          )}
+          {panelContent.loaded && <FilterPanel state={state} opening={panelOpenings} />}
         </IonContent>
-      </IonMenu>
+      </HomeMenu>
       <IonPage id={CONTENT_ID}>
         <IonHeader>
           <IonToolbar className="home-toolbar">
             <IonButtons slot="start">
-              <IonButton aria-label="Menu" onClick={() => void drawer.current?.open()}>
+              <IonButton aria-label="Menu" onClick={() => openMenu(DRAWER)}>
                 <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
               </IonButton>
             </IonButtons>
@@ -188,7 +236,7 @@ export function MyHomePage() {
           </IonToolbar>
           <FilterChips state={state} />
         </IonHeader>
-        <HomeList state={state} />
+        <HomeList state={state} refresherWanted={panelsWanted} />
         <div className="home-ad-space">
           <ListAd />
         </div>

@@ -1,35 +1,30 @@
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { IonContent } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
+import '../../component/list_elements';
 import type { MyHomePageState } from './my_home_page_state';
 
-// The list, item and label are used as Ionic's custom elements themselves, so they come with this
-// module's chunk, fetched after the first page, rather than with the start-up chunk.
-defineList();
-defineItem();
+// The label is used as Ionic's custom element itself, as the list and item are, so it comes with
+// this module's chunk, fetched after the first page, rather than with the start-up chunk.
 defineLabel();
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
     interface IntrinsicElements {
-      'ion-list': { class: string; lines: 'none'; children: ReactNode };
-      'ion-item': { button: boolean; detail: boolean; onClick(): void; children: ReactNode };
       'ion-label': { children: ReactNode };
     }
   }
 }
 
-interface SideDrawerProps {
+export interface SideDrawerProps {
   state: MyHomePageState;
   close(): void;
   openDownloads(): void;
 }
 
 /** The drawer from the left: the app's name, the privacy-policy entry and the version line. */
-export function SideDrawer({ state, close, openDownloads }: SideDrawerProps) {
+function SideDrawer({ state, close, openDownloads }: SideDrawerProps) {
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
@@ -66,4 +61,8 @@ export function SideDrawer({ state, close, openDownloads }: SideDrawerProps) {
       {version !== null && <div className="side-drawer__version">Version: {version}</div>}
     </IonContent>
   );
+}
+
+export function renderSideDrawer(props: SideDrawerProps): ReactNode {
+  return <SideDrawer {...props} />;
 }
