@@ -7,6 +7,7 @@
 import { BOOT_CLOSED_ATTRIBUTE, BOOT_TILES_ID } from '../base/boot_paint_names';
 import { TILE_COVER_TIMING } from '../component/tile_cover_timing';
 import { holdWorkerMessages } from '../platform/web/early_worker_messages';
+import { WEB_PREFERENCE_PREFIX } from '../platform/web/preferences';
 import { handOver } from '../services/first_page_hand_over';
 import { PAGE_SIZE } from '../services/query';
 import { firstTiles, type FirstTile } from './first_tiles';
@@ -20,8 +21,8 @@ const APP_FILES_ID = 'app-files';
 /** However long the first page takes, the app starts this long after the page does. */
 const APP_START_BOUND_MS = 2000;
 
-/** The web build keeps the browse screen's "listMode" preference here. */
-const LIST_MODE_ITEM = 'kinvo.p.listMode';
+/** The browse screen's "listMode" preference, as the web keeps it (Android keeps a copy there). */
+const LIST_MODE_ITEM = `${WEB_PREFERENCE_PREFIX}listMode`;
 
 function part(tag: string, className: string, text?: string): HTMLElement {
   const element = document.createElement(tag);
