@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { funnel, funnelOutline, grid, list, menu } from 'ionicons/icons';
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../../kernel/app_services';
 import { LazyPiece, useLazyPiece } from '../../kernel/lazy_piece';
 import type { FilterPanelProps } from './filter_panel';
@@ -68,8 +68,7 @@ function useIdleOnce(ready: boolean): boolean {
   const [idle, setIdle] = useState(false);
   useEffect(() => {
     if (!ready || idle) return;
-    // Built in slices, so building them never holds up a tap.
-    return whenIdle(() => startTransition(() => setIdle(true)), IDLE_TIMEOUT_MS);
+    return whenIdle(() => setIdle(true), IDLE_TIMEOUT_MS);
   }, [ready, idle]);
   return idle;
 }
