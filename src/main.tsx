@@ -1,5 +1,4 @@
 import { setupIonicReact } from '@ionic/react';
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { appStylesLoaded } from './app/app_styles';
@@ -47,10 +46,9 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   await appStylesLoaded(document);
-  const root = createRoot(container);
-  const app = <App platform={platform} boxStore={boxStore} backgroundPush={backgroundPush} />;
-  // The page shows the first tiles already: the first render may yield to the browser as it goes.
-  startTransition(() => root.render(app));
+  createRoot(container).render(
+    <App platform={platform} boxStore={boxStore} backgroundPush={backgroundPush} />,
+  );
   handOffBootTiles(document, container);
 }
 
