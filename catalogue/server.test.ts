@@ -11,19 +11,20 @@ const root = mkdtempSync(join(tmpdir(), 'kinvo-catalogue-'));
 const appDir = join(root, 'app');
 mkdirSync(join(appDir, 'assets'), { recursive: true });
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>KINVO</title>');
-writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log("app")');
+writeFileSync(join(appDir, 'assets', 'index-abc12345.js'), 'console.log("app")');
+writeFileSync(join(appDir, 'assets', '404.png'), 'picture');
 // What the build leaves: a brotli and a gzip file beside each file, and no source maps (one
 // here all the same, to be kept out of reach).
 const SCRIPT = 'console.log("app")'.repeat(200);
 for (const [name, text] of [
-  ['assets/index-def456.js', SCRIPT],
+  ['assets/index-def45678.js', SCRIPT],
   ['index.html', '<!doctype html><title>KINVO</title>'],
 ] as const) {
   writeFileSync(join(appDir, name), text);
   writeFileSync(join(appDir, `${name}.br`), brotliCompressSync(text));
   writeFileSync(join(appDir, `${name}.gz`), gzipSync(text));
 }
-writeFileSync(join(appDir, 'assets', 'index-def456.js.map'), '{"version":3}');
+writeFileSync(join(appDir, 'assets', 'index-def45678.js.map'), '{"version":3}');
 writeFileSync(join(appDir, '.env'), 'SECRET=app');
 writeFileSync(join(root, 'secret.txt'), 'SECRET=outside');
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -39,9 +40,13 @@ describe('the built app', () => {
       expect(page.headers['content-type']).toMatch(/^text\/html/);
       expect(page.headers['cache-control']).toBe('no-cache');
     }
-    const script = await rawGet(server().url, '/assets/index-abc123.js');
+    const script = await rawGet(server().url, '/assets/index-abc12345.js');
     expect(script.status).toBe(200);
     expect(script.body).toBe('console.log("app")');
+    // A fixed name may get new content, so only the content-named bundles are kept for a year.
+    const picture = await rawGet(server().url, '/assets/404.png');
+    expect(picture.status).toBe(200);
+    expect(picture.headers['cache-control']).toBe('no-cache');
   });
 
   it.each<[string, string | undefined, (bytes: Buffer) => Buffer]>([
@@ -51,7 +56,7 @@ describe('the built app', () => {
   ])(
     'sends the bundles to a client accepting "%s" as %s, to be kept for a year',
     async (accepted, encoding, decode) => {
-      const script = await rawGet(server().url, '/assets/index-def456.js', {
+      const script = await rawGet(server().url, '/assets/index-def45678.js', {
         'accept-encoding': accepted,
       });
       expect(script.status).toBe(200);
@@ -71,8 +76,8 @@ describe('the built app', () => {
   it.each([
     '/movie/abc',
     '/movie/12/extra',
-    '/assets/index-def456.js.map',
-    '/assets/index-def456.js.map?x=1',
+    '/assets/index-def45678.js.map',
+    '/assets/index-def45678.js.map?x=1',
     '/assets/missing.js',
     '/.env',
     '/../secret.txt',

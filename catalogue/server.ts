@@ -59,6 +59,8 @@ export interface RunningCatalogue {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The build's file names end in an 8-character hash of the content: `index-OXoxbeY4.js`. */
+const CONTENT_NAMED = /-[\w-]{8}\.\w+$/;
 // Answers are built from the Host header only when it is a plain host name or address with an
 // optional port, so nothing from a request can break out of the JSON strings it lands in.
 const HOST_PATTERN = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
@@ -308,12 +310,13 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
     setHeaders: (response, path) => {
       const file = path.replace(/\.(?:br|gz)$/, '');
       // Bundles are named after their content; the page names them, so it is checked again on
-      // every load.
-      const cacheControl = file.startsWith(assets)
-        ? IMMUTABLE
-        : file.endsWith('index.html')
-          ? 'no-cache'
-          : 'public, max-age=0';
+      // every load. The fixed-name pictures beside them are checked again too.
+      const cacheControl =
+        file.startsWith(assets) && CONTENT_NAMED.test(file)
+          ? IMMUTABLE
+          : file.endsWith('index.html') || file.startsWith(assets)
+            ? 'no-cache'
+            : 'public, max-age=0';
       response.setHeader('cache-control', cacheControl);
       // Which file goes depends on the request's accepted encodings, so caches must ask too.
       response.setHeader('vary', 'accept-encoding');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 /**
  * A ref for a custom element, and `handler` called with each `type` event it sends. The handler
@@ -10,17 +10,21 @@ export function useElementEvent<E extends Event>(type: string, handler: (event: 
   return element;
 }
 
-/** `handler` called with each `type` event that the element in `element` sends. */
+/**
+ * `handler` called with each `type` event that the element in `element` sends. The listener is
+ * in place before anything else runs after the element is added, so it misses none of its
+ * events.
+ */
 export function useEventOn<E extends Event>(
   element: RefObject<HTMLElement | null>,
   type: string,
   handler: (event: E) => void,
 ) {
   const latest = useRef(handler);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     const target = element.current;
     if (!target) return;
     const listener = (event: Event) => latest.current(event as E);

@@ -2,7 +2,7 @@
 // it would join the start-up chunk. This module comes in a chunk of its own once the first page is
 // up, or at the first opening of a menu.
 import { defineCustomElement } from '@ionic/core/components/ion-menu.js';
-import type { ReactNode, RefObject } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useEventOn } from '../../component/element_event';
 
 defineCustomElement();
@@ -36,6 +36,11 @@ export interface HomeMenuProps {
   onWillOpen(): void;
   onDidOpen(): void;
   onDidClose(): void;
+  /**
+   * The menu has drawn itself and found its page: only now may it be opened. An opening asked
+   * before would leave it stuck half-way.
+   */
+  onReady(): void;
   children: ReactNode;
 }
 
@@ -45,12 +50,31 @@ function HomeMenu({
   onWillOpen,
   onDidOpen,
   onDidClose,
+  onReady,
   children,
   ...menu
 }: HomeMenuProps) {
   useEventOn(menuRef, 'ionWillOpen', onWillOpen);
   useEventOn(menuRef, 'ionDidOpen', onDidOpen);
   useEventOn(menuRef, 'ionDidClose', onDidClose);
+  const latestOnReady = useRef(onReady);
+  useLayoutEffect(() => {
+    latestOnReady.current = onReady;
+  });
+  // The menu says it changed once it has drawn itself and once it has found its page, in either
+  // order; a layout effect listens before either can happen. An opening from here is heard by
+  // the listeners above, which are in place as early.
+  useLayoutEffect(() => {
+    const element = menuRef.current;
+    if (!element) return;
+    const listener = () => {
+      if (element.classList.contains('hydrated') && element.type !== undefined) {
+        latestOnReady.current();
+      }
+    };
+    element.addEventListener('ionMenuChange', listener);
+    return () => element.removeEventListener('ionMenuChange', listener);
+  }, [menuRef]);
   return (
     <ion-menu ref={menuRef} class={className} {...menu}>
       {children}

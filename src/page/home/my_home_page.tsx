@@ -106,12 +106,12 @@ export function MyHomePage() {
   const [drawerOpened, setDrawerOpened] = useState(false);
   const firstPageShown = state.movies.length > 0 || state.loadFailed;
   const panelsWanted = useIdleOnce(firstPageShown);
-  // A menu asked to open before its code is in opens once it is.
+  // A menu asked to open before its code is in, or before it is ready, opens once it is.
   const openAsked = useRef<PanelName | null>(null);
+  const readyMenus = useRef(new Set<PanelName>());
   const menus = useLazyPiece(homeMenu, panelsWanted || panel === DRAWER || panel === FILTERS);
   const drawerContent = useLazyPiece(sideDrawer, drawerOpened || panelsWanted);
   const panelContent = useLazyPiece(filterPanel, panelOpenings > 0 || panelsWanted);
-  const menusIn = menus.loaded !== undefined;
   // The 404 picture comes with the panels' code: a later search with the server away shows it.
   useEffect(() => {
     if (panelsWanted || panelOpenings > 0) keepNotFoundImage();
@@ -126,20 +126,22 @@ export function MyHomePage() {
       [DRAWER, drawer.current],
       [FILTERS, filterMenu.current],
     ] as const) {
+      if (!readyMenus.current.has(name)) continue;
       if (panel === name) void menu?.open();
       else void menu?.close();
     }
-  }, [panel, menusIn]);
-  useEffect(() => {
-    const name = openAsked.current;
-    if (!menusIn || name === null) return;
-    openAsked.current = null;
-    void (name === DRAWER ? drawer : filterMenu).current?.open();
-  }, [menusIn]);
+  }, [panel]);
+  const menuOf = (name: PanelName) => (name === DRAWER ? drawer : filterMenu).current;
+  const menuReady = (name: PanelName) => {
+    readyMenus.current.add(name);
+    if (openAsked.current === name || shownPanel.current === name) {
+      openAsked.current = null;
+      void menuOf(name)?.open();
+    }
+  };
   const openMenu = (name: PanelName) => {
-    const menu = (name === DRAWER ? drawer : filterMenu).current;
-    if (menu) {
-      void menu.open();
+    if (readyMenus.current.has(name)) {
+      void menuOf(name)?.open();
     } else {
       openAsked.current = name;
       menus.ask();
@@ -177,6 +179,7 @@ export function MyHomePage() {
         }}
         onDidOpen={() => closeIfLeft(DRAWER, drawer.current)}
         onDidClose={() => navigator.closePanel(DRAWER)}
+        onReady={() => menuReady(DRAWER)}
       >
         {drawerContent.loaded && (
           <SideDrawer
@@ -200,6 +203,7 @@ export function MyHomePage() {
         }}
         onDidOpen={() => closeIfLeft(FILTERS, filterMenu.current)}
         onDidClose={() => navigator.closePanel(FILTERS)}
+        onReady={() => menuReady(FILTERS)}
       >
         <IonContent className="filter-menu__content">
           {panelContent.loaded && <FilterPanel state={state} opening={panelOpenings} />}
