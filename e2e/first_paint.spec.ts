@@ -153,3 +153,29 @@ test('with the grid chosen the page paints the plain skeleton, and the app shows
   await expect(page.locator('ion-content.home-list .movie-grid-item').first()).toBeVisible();
   await expect(page.locator('.boot-skeleton')).toHaveCount(0);
 });
+
+test('no row of the list moves while the app builds its rows and their covers arrive', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const moved: string[] = [];
+    Object.assign(window, { movedRows: moved });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        sources: { node: Node | null }[];
+      })[]) {
+        for (const { node } of entry.sources) {
+          if (node instanceof Element && node.closest('.movie-list')) moved.push(node.outerHTML);
+        }
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto('/');
+  await expect(listTiles(page)).toHaveCount(18);
+  const covers = listTiles(page).locator('img.movie-list-item__cover');
+  await expect(covers.first()).toHaveJSProperty('complete', true);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+  expect(
+    await page.evaluate(() => (window as unknown as { movedRows: string[] }).movedRows),
+  ).toEqual([]);
+});
