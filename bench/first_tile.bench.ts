@@ -2,7 +2,8 @@
 // movies and shows the same 18 covers, side by side in one run: each load in a fresh context (a
 // first visit: empty cache, no service worker) with the CPU slowed 4x, on the loopback and on a
 // slow mobile network, after one unmeasured load of each page. Paint times come from Element
-// Timing on the cover images, counted from the start of navigation.
+// Timing on the cover images, counted from the start of navigation. The app's line also says
+// when the app itself has taken over from the page's early paint, the price of painting first.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -57,17 +58,41 @@ function watchCoverPaints(name: string): void {
   }).observe({ type: 'element', buffered: true });
 }
 
-/** Milliseconds from navigation to the first cover painted, in a fresh context. */
-async function firstCoverMs(browser: Browser, url: string, network: NetworkShape): Promise<number> {
+/** The app has taken over: its own first row and its app bar's buttons are in the page. */
+const APP_READY = '#root .movie-list-item img';
+const APP_BAR_READY = 'ion-button[aria-label^="Filters"]';
+
+interface Load {
+  /** Milliseconds from navigation to the first cover painted. */
+  cover: number;
+  /** Milliseconds from navigation until the app answers taps (the app only). */
+  ready?: number;
+}
+
+/** One load in a fresh context; with `app`, also waits until the app itself is up. */
+async function load(
+  browser: Browser,
+  url: string,
+  network: NetworkShape,
+  app: boolean,
+): Promise<Load> {
   const { context, page } = await shapedPage(browser, network);
   try {
     await page.addInitScript(watchCoverPaints, TILE_COVER_TIMING);
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => window.__firstCover, undefined, {
-      timeout: 60_000,
-      polling: 50,
-    });
-    return (await handle.jsonValue()) as number;
+    const options = { timeout: 60_000, polling: 50 };
+    const ready = app
+      ? ((await (
+          await page.waitForFunction(
+            ([row, button]) =>
+              document.querySelector(row) && document.querySelector(button) && performance.now(),
+            [APP_READY, APP_BAR_READY] as const,
+            options,
+          )
+        ).jsonValue()) as number)
+      : undefined;
+    const handle = await page.waitForFunction(() => window.__firstCover, undefined, options);
+    return { cover: (await handle.jsonValue()) as number, ready };
   } finally {
     await context.close();
   }
@@ -82,20 +107,27 @@ export default async function (): Promise<void> {
   const pages = { app: catalogue.url, bare: new URL(BARE_PAGE, catalogue.url).href };
   try {
     for (const network of [LOOPBACK, SLOW_MOBILE]) {
-      await firstCoverMs(browser, pages.app, network);
-      await firstCoverMs(browser, pages.bare, network);
-      const app: number[] = [];
-      const bare: number[] = [];
+      await load(browser, pages.app, network, true);
+      await load(browser, pages.bare, network, false);
+      const app: Load[] = [];
+      const bare: Load[] = [];
       for (let i = 0; i < SAMPLES; i++) {
-        app.push(await firstCoverMs(browser, pages.app, network));
-        bare.push(await firstCoverMs(browser, pages.bare, network));
+        app.push(await load(browser, pages.app, network, true));
+        bare.push(await load(browser, pages.bare, network, false));
       }
-      const ratio = median(app) / median(bare);
+      const covers = (loads: Load[]) => loads.map(({ cover }) => cover);
+      const ratio = median(covers(app)) / median(covers(bare));
       const list = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(', ');
       console.log(
-        `first cover painted, CPU 4x, ${network.name}: app ${median(app).toFixed(0)} ms ` +
-          `(${list(app)}), bare page ${median(bare).toFixed(0)} ms (${list(bare)}): ` +
-          `${ratio.toFixed(2)}x (${ratio <= TARGET_RATIO ? 'within' : 'OVER'} target ${TARGET_RATIO}x)`,
+        `first cover painted, CPU 4x, ${network.name}: app ${median(covers(app)).toFixed(0)} ms ` +
+          `(${list(covers(app))}), bare page ${median(covers(bare)).toFixed(0)} ms ` +
+          `(${list(covers(bare))}): ${ratio.toFixed(2)}x ` +
+          `(${ratio <= TARGET_RATIO ? 'within' : 'OVER'} target ${TARGET_RATIO}x)`,
+      );
+      // What the early paint costs: the app itself comes after the covers it lets through first.
+      const ready = app.map((one) => one.ready ?? NaN);
+      console.log(
+        `  app's own first row and buttons in place, ${network.name}: ${median(ready).toFixed(0)} ms (${list(ready)})`,
       );
     }
   } finally {

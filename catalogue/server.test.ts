@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { startCatalogue } from './server';
+import { acceptsGzip, startCatalogue } from './server';
 import { rawGet, catalogueForTests } from './test_helpers';
 
 // An app build next to a file that must stay out of reach.
@@ -130,6 +130,36 @@ describe('the built app', () => {
     expect(error.headers.get('access-control-allow-origin')).toBe('*');
     const page = await fetch(`${server().url}/`);
     expect(page.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('API answers', () => {
+  it('go gzip-compressed to a client that takes gzip, and as they are to one that does not', async () => {
+    const path = '/api/v2/list_movies.jsonp?limit=18';
+    const plain = await rawGet(server().url, path);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toMatch(/accept-encoding/i);
+    const movies = (JSON.parse(plain.body) as { data: { movies: unknown[] } }).data.movies;
+    expect(movies).toHaveLength(18);
+    const packed = await rawGet(server().url, path, { 'accept-encoding': 'gzip, deflate, br' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.bytes.length).toBeLessThan(plain.bytes.length / 3);
+    expect(gunzipSync(packed.bytes).toString('utf8')).toBe(plain.body);
+  });
+
+  it.each<[string | undefined, boolean]>([
+    [undefined, false],
+    ['', false],
+    ['identity', false],
+    ['br', false],
+    ['gzip', true],
+    ['GZIP;q=0.5', true],
+    ['gzip;q=0, *', false],
+    ['br, *', true],
+    ['*;q=0', false],
+    ['x-gzip', true],
+  ])('Accept-Encoding %j takes gzip: %s', (header, expected) => {
+    expect(acceptsGzip(header)).toBe(expected);
   });
 });
 

@@ -7,6 +7,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { type AddressInfo } from 'node:net';
 import { join, resolve, sep } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
+import { gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { fillOf, HouseAds, isAdFormat, renderCreative } from './ads';
@@ -64,6 +65,17 @@ const CONTENT_NAMED = /-[\w-]{8}\.\w+$/;
 // Answers are built from the Host header only when it is a plain host name or address with an
 // optional port, so nothing from a request can break out of the JSON strings it lands in.
 const HOST_PATTERN = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+/** Whether an Accept-Encoding header takes gzip (named, or through "*", and not with q=0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim());
+    const q = parameters.find((parameter) => parameter.startsWith('q='));
+    weights.set(name, q === undefined ? 1 : Number(q.slice(2)));
+  }
+  const weight = weights.get('gzip') ?? weights.get('x-gzip') ?? weights.get('*') ?? 0;
+  return weight > 0;
+}
 const CORS_PREFIXES = ['/api/', '/media/', '/torrent/', '/push/', '/ads/'];
 
 const API_EXTENSIONS = ['json', 'jsonp'];
@@ -170,7 +182,12 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
     reply.code(404).type(JSON_TYPE).send(errorAnswer(message));
   const api = (reply: FastifyReply, answer: () => string): FastifyReply => {
     try {
-      return reply.type(JSON_TYPE).header('cache-control', 'no-store').send(answer());
+      const body = answer();
+      reply.type(JSON_TYPE).header('cache-control', 'no-store').header('vary', 'accept-encoding');
+      // Pages of movies are tens of kilobytes of repetitive JSON: as a real catalogue does, they
+      // go compressed to a client that takes it.
+      if (!acceptsGzip(reply.request.headers['accept-encoding'])) return reply.send(body);
+      return reply.header('content-encoding', 'gzip').send(gzipSync(body));
     } catch (error) {
       if (error instanceof MissingMovie) return notFound(reply, error.message);
       if (error instanceof QueryError) {

@@ -63,6 +63,16 @@ function watchPush(answerAfterEvents: number): void {
 export async function openRegistered(page: Page, answerAfterEvents = 0): Promise<string> {
   await page.addInitScript(watchPush, answerAfterEvents);
   await page.goto('/');
+  if ((await page.evaluate(() => Notification.permission)) === 'default') {
+    // The app asks at the user's first gesture after it has come that far: a tap on the app
+    // bar's empty middle until it has asked.
+    await expect
+      .poll(async () => {
+        await page.touchscreen.tap(206, 28);
+        return page.evaluate(() => window.__push.asked);
+      })
+      .toBe(true);
+  }
   await page.waitForFunction(() => window.__push.streamOpen && window.__push.asked);
   const token = await page.evaluate(() => localStorage.getItem('kinvo.push.token'));
   if (!token) throw new Error('the app kept no push token');

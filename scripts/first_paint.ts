@@ -1,7 +1,11 @@
+import { fileURLToPath } from 'node:url';
+import { build } from 'rolldown';
 import type { Plugin } from 'vite';
 import { themeVariables } from '../src/app/theme_variables';
 import { catalogueBaseUrl, LIST_MOVIES_PATH, listMoviesQuery } from '../src/services/query';
 import { requestUrl } from '../src/services/request_url';
+
+const BOOT_SCRIPT = fileURLToPath(new URL('../src/boot/boot_paint.ts', import.meta.url));
 
 /** The address of the browse screen's first request, exactly as the HTTP client builds it. */
 export function firstPageUrl(catalogueOrigin: string): string {
@@ -12,38 +16,65 @@ export function firstPageUrl(catalogueOrigin: string): string {
   });
 }
 
+/** The boot script as one minified classic script, for the page to carry inline. */
+export async function bootScript(): Promise<string> {
+  const { output } = await build({
+    input: BOOT_SCRIPT,
+    write: false,
+    platform: 'browser',
+    logLevel: 'silent',
+    output: { format: 'iife', minify: true },
+  });
+  return output[0].code.trim();
+}
+
+/** The app's entry script, the modules it preloads and its stylesheet, as the build writes them. */
+const APP_FILES =
+  /\s*<(?:script type="module"|link rel="(?:modulepreload|stylesheet)")[^>]* (?:src|href)="\/assets\/[^"]+"[^>]*>(?:<\/script>)?/g;
+
 /**
- * Puts into the page what its first paint needs before any script runs: the theme's colours (the
- * page's own skeleton uses them) and a preload of the first page of movies, whose answer the
- * browse screen's request then takes over instead of asking once the app has started. The preload
- * is made only at the bare home address: any other address (a movie, filters in the query) asks
- * for something else first, and a preload there would be a wasted request.
+ * Moves the app's files out of the page's head into an inert template that the boot script puts
+ * back once the first covers are painted. The stylesheet becomes a preload there, which start-up
+ * turns into the sheet before the app's first render (src/app/app_styles.ts).
+ */
+function holdAppFiles(html: string): string {
+  const files = (html.match(APP_FILES) ?? []).map((tag) =>
+    tag.trim().replace('rel="stylesheet"', 'rel="preload" as="style"'),
+  );
+  if (files.length === 0) return html;
+  const template = `<template id="app-files">${files.join('')}</template>`;
+  return html.replace(APP_FILES, '').replace('</body>', `${template}\n</body>`);
+}
+
+/**
+ * Puts into the page what its first paint needs before the app runs: the theme's colours (the
+ * page's own skeleton uses them) and the boot script (src/boot/), which asks for the first page of
+ * movies, paints its first rows, leaves the request for the browse screen to take over and then
+ * starts the app, whose files the built page holds back until then.
  */
 export function firstPaint(catalogueOrigin: string): Plugin {
   return {
     name: 'kinvo-first-paint',
-    transformIndexHtml: () => [
-      {
-        tag: 'style',
-        children: `:root{${themeVariables()
-          .map(([name, value]) => `${name}:${value}`)
-          .join(';')}}`,
-        injectTo: 'head',
-      },
-      {
-        tag: 'script',
-        children: preloadScript(firstPageUrl(catalogueOrigin)),
-        injectTo: 'head',
-      },
-    ],
+    transformIndexHtml: {
+      order: 'post',
+      handler: async (html) => ({
+        html: holdAppFiles(html),
+        tags: [
+          {
+            tag: 'style',
+            children: `:root{${themeVariables()
+              .map(([name, value]) => `${name}:${value}`)
+              .join(';')}}`,
+            injectTo: 'head',
+          },
+          {
+            tag: 'script',
+            attrs: { 'data-first-page': firstPageUrl(catalogueOrigin) },
+            children: await bootScript(),
+            injectTo: 'body',
+          },
+        ],
+      }),
+    },
   };
-}
-
-function preloadScript(url: string): string {
-  return [
-    `if(location.pathname==='/'&&!location.search){`,
-    `var l=document.createElement('link');`,
-    `l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=${JSON.stringify(url)};`,
-    `document.head.appendChild(l)}`,
-  ].join('');
 }

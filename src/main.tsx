@@ -1,7 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
+import { appStylesLoaded } from './app/app_styles';
 import { BackgroundPush } from './app/background_push';
+import { dropBootTiles, handOffBootTiles } from './app/boot_hand_off';
 import { applyTheme } from './app/theme_variables';
 import { debugLog } from './base/debug_log';
 import { errorMessage } from './base/error_message';
@@ -43,13 +45,16 @@ export async function main(): Promise<void> {
     .catch((error: unknown) => debugLog('The app is not kept for offline use:', error));
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  await appStylesLoaded(document);
   createRoot(container).render(
     <App platform={platform} boxStore={boxStore} backgroundPush={backgroundPush} />,
   );
+  handOffBootTiles(document, container);
 }
 
 main().catch((error: unknown) => {
   // Start-up has no other way to say why the app cannot be shown.
+  dropBootTiles(document);
   const container = document.getElementById('root');
   if (container) {
     container.className = 'startup-failure';

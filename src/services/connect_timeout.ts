@@ -1,4 +1,5 @@
 import axios, { AxiosError, type AxiosAdapter } from 'axios';
+import { takeHandedOver } from './first_page_hand_over';
 
 // The HTTP client's own `timeout` bounds the whole exchange, body included. The catalogue wants a
 // bound on reaching the server only: the timer below starts when the request is dispatched and
@@ -10,13 +11,20 @@ interface InitReportingHeaders extends RequestInit {
   onHeaders?: () => void;
 }
 
-/** `fetch` that calls the `onHeaders` member of its init once the answer's headers arrive. */
+function urlOf(input: URL | Request | string): string {
+  return typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+}
+
+/**
+ * `fetch` that calls the `onHeaders` member of its init once the answer's headers arrive. The
+ * first page that the page's boot script already asked for is taken from it instead.
+ */
 async function fetchReportingHeaders(
   input: URL | Request | string,
   init?: InitReportingHeaders,
 ): Promise<Response> {
   const { onHeaders, ...rest } = init ?? {};
-  const response = await fetch(input, rest);
+  const response = await (takeHandedOver(globalThis, urlOf(input)) ?? fetch(input, rest));
   onHeaders?.();
   return response;
 }

@@ -51,4 +51,25 @@ describe('nativePreferences', () => {
     method.mockRejectedValueOnce(missingPlugin('Preferences'));
     await expect(call()).rejects.toBeInstanceOf(FacilityUnavailableError);
   });
+
+  it('keeps a copy of what it reads and stores where the page paints the first screen by it', async () => {
+    const page = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      setItem: (key: string, value: string) => page.set(key, value),
+      removeItem: (key: string) => page.delete(key),
+    });
+    try {
+      plugin.get.mockResolvedValueOnce({ value: 'false' });
+      await nativePreferences.getBool('listMode');
+      expect(page.get('kinvo.p.listMode')).toBe('false');
+      plugin.set.mockResolvedValueOnce(undefined);
+      await nativePreferences.setBool('listMode', true);
+      expect(page.get('kinvo.p.listMode')).toBe('true');
+      plugin.get.mockResolvedValueOnce({ value: null });
+      await nativePreferences.getBool('listMode');
+      expect(page.has('kinvo.p.listMode')).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

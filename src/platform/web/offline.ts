@@ -1,6 +1,7 @@
 import { Listeners } from '../../base/listeners';
 import type { Offline } from '../offline';
 import { IMAGES_CACHE, REACHABILITY_MESSAGE, type ReachabilityMessage } from './caches';
+import { takeHeldWorkerMessages } from './early_worker_messages';
 
 const listeners = new Listeners();
 /** Set while the worker answers first pages from what it kept, the catalogue out of reach. */
@@ -21,11 +22,16 @@ function setUnreachable(value: boolean): void {
   listeners.notify();
 }
 
-// At load, before the page's worker messages start to flow: an early one would be lost.
+function onWorkerMessage(data: unknown): void {
+  if (isReachabilityMessage(data)) setUnreachable(!data.reachable);
+}
+
+// At load, after those the boot script held for the app (its first page came earlier).
 if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
-  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
-    if (isReachabilityMessage(event.data)) setUnreachable(!event.data.reachable);
-  });
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) =>
+    onWorkerMessage(event.data),
+  );
+  takeHeldWorkerMessages(window).forEach(onWorkerMessage);
 }
 // A network coming back is taken as the catalogue back, until a fetch says not.
 if (typeof window !== 'undefined') window.addEventListener('online', () => setUnreachable(false));

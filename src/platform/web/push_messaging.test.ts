@@ -37,6 +37,16 @@ function fakeRelay() {
   return { relay, known, streams };
 }
 
+const PERMISSION_REQUEST = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+};
+
 const message = (id: string): PushMessage => ({
   id,
   data: {},
@@ -134,5 +144,37 @@ describe('web push messaging', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(streams.map((stream) => stream.token)).toEqual(['token-1', 'token-1']);
     expect(relay.register).toHaveBeenCalledOnce();
+  });
+
+  describe('the permission to notify', () => {
+    function withPermission(permission: NotificationPermission, answer: NotificationPermission) {
+      const ask = vi.fn(async () => answer);
+      vi.stubGlobal('Notification', { permission, requestPermission: ask });
+      let gesture!: () => void;
+      const gestures = vi.fn(() => new Promise<void>((resolve) => (gesture = resolve)));
+      const facility = createWebPushMessaging(fakeRelay().relay, gestures);
+      return { facility, ask, gestures, gesture: () => gesture() };
+    }
+
+    it('is asked for only after the user’s next gesture while it was never answered', async () => {
+      const { facility, ask, gesture } = withPermission('default', 'granted');
+      await facility.initializeCore();
+      const status = facility.messaging().requestPermission(PERMISSION_REQUEST);
+      await Promise.resolve();
+      expect(ask).not.toHaveBeenCalled();
+      gesture();
+      expect(await status).toBe('authorized');
+      expect(ask).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      ['granted', 'authorized'],
+      ['denied', 'denied'],
+    ] as const)('reads an answer of %s at once, waiting for no gesture', async (given, status) => {
+      const { facility, gestures } = withPermission(given, given);
+      await facility.initializeCore();
+      expect(await facility.messaging().requestPermission(PERMISSION_REQUEST)).toBe(status);
+      expect(gestures).not.toHaveBeenCalled();
+    });
   });
 });

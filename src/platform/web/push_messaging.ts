@@ -23,6 +23,22 @@ const REOPEN_MS = 5000;
 type Listener = (message: PushMessage) => void;
 
 /**
+ * The user's next tap or key press. A browser holds back (or blocks for good) a permission prompt
+ * that no gesture of the user's led to, so the page asks only right after one.
+ */
+export function nextUserGesture(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      removeEventListener('pointerup', done, true);
+      removeEventListener('keydown', done, true);
+      resolve();
+    };
+    addEventListener('pointerup', done, true);
+    addEventListener('keydown', done, true);
+  });
+}
+
+/**
  * Push messages on the web through the push relay: a token of the device's own kept in local
  * storage, one event stream per page. A message for a visible page takes the foreground road; for
  * a hidden one it becomes a system notification through the service worker (whose click comes back
@@ -42,6 +58,7 @@ class WebMessaging implements Messaging {
   constructor(
     private readonly relay: Relay,
     private readonly background: () => BackgroundMessageHandler | undefined,
+    private readonly gesture: () => Promise<void>,
   ) {}
 
   async getToken(): Promise<string | null> {
@@ -71,6 +88,8 @@ class WebMessaging implements Messaging {
 
   async requestPermission(): Promise<AuthorizationStatus> {
     if (typeof Notification === 'undefined') return 'denied';
+    // Not asked yet: the question waits for the user's first gesture on the page.
+    if (Notification.permission === 'default') await this.gesture();
     const answer = await Notification.requestPermission();
     return answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'notDetermined';
   }
@@ -160,13 +179,16 @@ async function showSystemNotification(message: PushMessage): Promise<void> {
 /** The relay's device side as this facility uses it. */
 type Relay = Pick<PushRelayClient, 'register' | 'subscribe' | 'openStream'>;
 
-export function createWebPushMessaging(relay: Relay): PushMessaging {
+export function createWebPushMessaging(
+  relay: Relay,
+  gesture: () => Promise<void> = nextUserGesture,
+): PushMessaging {
   let instance: WebMessaging | undefined;
   let handler: BackgroundMessageHandler | undefined;
   return {
     async initializeCore() {
       if (instance) return;
-      const created = new WebMessaging(relay, () => handler);
+      const created = new WebMessaging(relay, () => handler, gesture);
       instance = created;
       if ('serviceWorker' in navigator) {
         navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {

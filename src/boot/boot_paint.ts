@@ -1,0 +1,136 @@
+// The page's boot script, put inline into index.html by the build: before the app has loaded it
+// asks for the first list page, leaves that request for the app to take over, and paints the first
+// rows of the list into the page's skeleton from the answer. Only then does it start the app (the
+// build keeps the app's scripts and stylesheet in an inert template), so neither the app's
+// downloads nor its long first tasks hold up the first covers. Nothing here may grow: every byte
+// is part of the page.
+import { BOOT_CLOSED_ATTRIBUTE, BOOT_TILES_ID } from '../base/boot_paint_names';
+import { TILE_COVER_TIMING } from '../component/tile_cover_timing';
+import { holdWorkerMessages } from '../platform/web/early_worker_messages';
+import { WEB_PREFERENCE_PREFIX } from '../platform/web/preferences';
+import { handOver } from '../services/first_page_hand_over';
+import { PAGE_SIZE } from '../services/query';
+import { firstTiles, type FirstTile } from './first_tiles';
+
+/** The app bar's and a list row's heights, as the browse screen lays them out. */
+const BAR_HEIGHT = 56;
+const ROW_HEIGHT = 88;
+
+/** The template holding the app's scripts and stylesheet, which the build puts into the page. */
+const APP_FILES_ID = 'app-files';
+/** However long the first page takes, the app starts this long after the page does. */
+const APP_START_BOUND_MS = 2000;
+
+/** The browse screen's "listMode" preference, as the web keeps it (Android keeps a copy there). */
+const LIST_MODE_ITEM = `${WEB_PREFERENCE_PREFIX}listMode`;
+
+function part(tag: string, className: string, text?: string): HTMLElement {
+  const element = document.createElement(tag);
+  element.className = className;
+  if (text !== undefined) element.textContent = text;
+  return element;
+}
+
+let started = false;
+
+/** Puts the app's files into the page, which fetches and runs them; once only. */
+function startApp(): void {
+  if (started) return;
+  started = true;
+  const files = document.getElementById(APP_FILES_ID);
+  if (files instanceof HTMLTemplateElement)
+    document.head.append(document.importNode(files.content, true));
+}
+
+/**
+ * Starts the app once the first cover is painted (its Element Timing entry; where the browser
+ * reports none, once it has loaded) or every cover has failed.
+ */
+function startAfterCovers(covers: HTMLImageElement[]): void {
+  if (covers.length === 0) return startApp();
+  const timed = PerformanceObserver.supportedEntryTypes.includes('element');
+  if (timed) new PerformanceObserver(startApp).observe({ type: 'element' });
+  let failed = 0;
+  for (const cover of covers) {
+    if (!timed) cover.addEventListener('load', startApp);
+    cover.addEventListener('error', () => {
+      if (++failed === covers.length) startApp();
+    });
+  }
+}
+
+function row(tile: FirstTile): HTMLElement {
+  const leading = part('span', 'boot-tile__leading');
+  if (tile.cover === undefined) {
+    leading.append(part('span', 'boot-skeleton__cover'));
+  } else {
+    const cover = document.createElement('img');
+    cover.className = 'boot-tile__cover';
+    cover.alt = '';
+    cover.width = 52;
+    cover.height = 78;
+    cover.decoding = 'async';
+    cover.setAttribute('elementtiming', TILE_COVER_TIMING);
+    cover.src = tile.cover;
+    leading.append(cover);
+  }
+  const body = part('span', 'boot-tile__body');
+  body.append(part('span', 'boot-tile__title', tile.title));
+  body.append(part('span', 'boot-tile__summary', tile.summary));
+  const rating = part('span', 'boot-tile__rating');
+  rating.append(part('span', 'boot-tile__star'), part('span', 'boot-tile__score', tile.rating));
+  const trailing = part('span', 'boot-tile__trailing');
+  trailing.append(rating, part('span', 'boot-tile__year', tile.year));
+  const element = part('div', 'boot-tile');
+  element.append(leading, body, trailing);
+  return element;
+}
+
+function listModeShown(): boolean {
+  try {
+    return localStorage.getItem(LIST_MODE_ITEM) !== 'false';
+  } catch {
+    // Storage refused (a privacy setting): the app falls back to the list too.
+    return true;
+  }
+}
+
+/** Replaces the skeleton's placeholder rows with the answer's first tiles, if it is one to show. */
+function paint(answer: unknown): void {
+  const skeleton = document.querySelector(`#root > .boot-skeleton:not([${BOOT_CLOSED_ATTRIBUTE}])`);
+  const rows = Math.ceil((innerHeight - BAR_HEIGHT) / ROW_HEIGHT);
+  const tiles = firstTiles(answer, Math.max(1, Math.min(PAGE_SIZE, rows)), document.baseURI);
+  // Without a skeleton the app is rendering already and shows what it has.
+  if (!skeleton || !tiles) return startApp();
+  skeleton.querySelectorAll('.boot-skeleton__row').forEach((placeholder) => placeholder.remove());
+  skeleton.append(...tiles.map(row));
+  skeleton.id = BOOT_TILES_ID;
+  // Out of the app's root, so the app's first render leaves it until its own tiles are in place.
+  document.body.append(skeleton);
+  startAfterCovers(Array.from(skeleton.querySelectorAll('img')));
+}
+
+/**
+ * At the bare home address, asks for the first page (`url`, from the script's data) and paints
+ * it; anywhere else, and in the grid, which it does not paint, starts the app at once.
+ */
+function bootPaint(url: string | undefined): void {
+  if (url === undefined || location.pathname !== '/' || location.search !== '') return startApp();
+  const absolute = new URL(url, document.baseURI).href;
+  if ('serviceWorker' in navigator) holdWorkerMessages(window, navigator.serviceWorker);
+  const response = fetch(absolute);
+  handOver(window, { url: absolute, response });
+  if (!listModeShown()) return startApp();
+  setTimeout(startApp, APP_START_BOUND_MS);
+  // Read from a copy: the app reads the answer itself.
+  response
+    .then((answer) => (answer.status === 200 ? answer.clone().json() : undefined))
+    .then(paint)
+    .catch(startApp);
+}
+
+try {
+  bootPaint(document.currentScript?.dataset.firstPage);
+} catch {
+  startApp();
+}

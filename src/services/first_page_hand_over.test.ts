@@ -1,0 +1,55 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { catalogueCalls, createCatalogueClient } from './catalogue_client';
+import { handOver, takeHandedOver } from './first_page_hand_over';
+import { okEnvelope, startScriptedServer } from './scripted_server';
+
+const served = { movie_count: 2, movies: [{ id: 1, title: 'From the server' }] };
+const handed = { movie_count: 2, movies: [{ id: 2, title: 'From the boot script' }] };
+const server = await startScriptedServer(() => ({ body: okEnvelope(served) }));
+afterAll(() => server.close());
+
+const firstPage = `${server.origin}/api/v2/list_movies.jsonp?limit=18&page=1&with_rt_ratings=true`;
+const handedAnswer = () =>
+  Promise.resolve(
+    new Response(JSON.stringify(okEnvelope(handed)), {
+      headers: { 'content-type': 'application/json' },
+    }),
+  );
+
+beforeEach(() => {
+  server.requests.length = 0;
+});
+afterEach(() => {
+  takeHandedOver(globalThis, firstPage);
+});
+
+describe('the boot script’s first page', () => {
+  it('answers the client’s first request for its address once, then the network does', async () => {
+    handOver(globalThis, { url: firstPage, response: handedAnswer() });
+    const calls = catalogueCalls(createCatalogueClient(server.origin), null);
+    expect(await calls.listMovies({ page: 1 })).toEqual(handed);
+    expect(server.requests).toEqual([]);
+    expect(await calls.listMovies({ page: 1 })).toEqual(served);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('leaves any other address to the network and stays for its own', async () => {
+    handOver(globalThis, { url: firstPage, response: handedAnswer() });
+    const calls = catalogueCalls(createCatalogueClient(server.origin), null);
+    expect(await calls.listMovies({ page: 2 })).toEqual(served);
+    expect(await calls.listMovies({ page: 1, genre: 'drama' })).toEqual(served);
+    expect(server.requests).toHaveLength(2);
+    expect(await calls.listMovies({ page: 1 })).toEqual(handed);
+  });
+
+  it('fails the request as the network would when the boot script’s request failed', async () => {
+    handOver(globalThis, { url: firstPage, response: Promise.reject(new TypeError('offline')) });
+    const lines: string[] = [];
+    const calls = catalogueCalls(createCatalogueClient(server.origin), (line) =>
+      lines.push(String(line)),
+    );
+    expect(await calls.listMovies({ page: 1 })).toBe(false);
+    expect(lines.at(-1)).toMatch(/^listMovies: the network failed/);
+    expect(server.requests).toEqual([]);
+  });
+});
