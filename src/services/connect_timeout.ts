@@ -15,6 +15,17 @@ function urlOf(input: URL | Request | string): string {
   return typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
 }
 
+/** `answer`, or a rejection with the signal's reason once it aborts, as `fetch` itself does. */
+function untilAborted(answer: Promise<Response>, signal?: AbortSignal | null): Promise<Response> {
+  if (!signal) return answer;
+  return new Promise((resolve, reject) => {
+    const abort = () => reject(signal.reason as Error);
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
 /**
  * `fetch` that calls the `onHeaders` member of its init once the answer's headers arrive. The
  * first page that the page's boot script already asked for is taken from it instead.
@@ -24,7 +35,10 @@ async function fetchReportingHeaders(
   init?: InitReportingHeaders,
 ): Promise<Response> {
   const { onHeaders, ...rest } = init ?? {};
-  const response = await (takeHandedOver(globalThis, urlOf(input)) ?? fetch(input, rest));
+  const handed = takeHandedOver(globalThis, urlOf(input));
+  // The client hands over a Request that carries the time-out's and the caller's signal.
+  const signal = input instanceof Request ? input.signal : rest.signal;
+  const response = await (handed ? untilAborted(handed, signal) : fetch(input, rest));
   onHeaders?.();
   return response;
 }

@@ -1,3 +1,4 @@
+import axios from 'axios';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { catalogueCalls, createCatalogueClient } from './catalogue_client';
 import { handOver, takeHandedOver } from './first_page_hand_over';
@@ -50,6 +51,22 @@ describe('the boot script’s first page', () => {
     );
     expect(await calls.listMovies({ page: 1 })).toBe(false);
     expect(lines.at(-1)).toMatch(/^listMovies: the network failed/);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('keeps the connect time-out and a caller abort when the boot script’s answer never comes', async () => {
+    const http = createCatalogueClient(server.origin, { connectTimeoutMs: 100 });
+    const lines: string[] = [];
+    const calls = catalogueCalls(http, (line) => lines.push(String(line)));
+    handOver(globalThis, { url: firstPage, response: new Promise<Response>(() => {}) });
+    expect(await calls.listMovies({ page: 1 })).toBe(false);
+    expect(lines.at(-1)).toMatch(/^listMovies: the network failed \(ETIMEDOUT: /);
+
+    handOver(globalThis, { url: firstPage, response: new Promise<Response>(() => {}) });
+    const abort = new AbortController();
+    const sent = http.get(firstPage, { signal: abort.signal }).catch((e: unknown) => e);
+    abort.abort();
+    expect(axios.isCancel(await sent)).toBe(true);
     expect(server.requests).toEqual([]);
   });
 });
