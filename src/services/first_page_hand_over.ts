@@ -16,8 +16,8 @@ export const HAND_OVER_KEY = 'kinvoFirstPage';
 type HandOverHolder = Partial<Record<typeof HAND_OVER_KEY, FirstPageHandOver>>;
 
 /** The boot script's side: leaves the request for the app. */
-export function handOver(holder: object, handOver: FirstPageHandOver): void {
-  (holder as HandOverHolder)[HAND_OVER_KEY] = handOver;
+export function handOver(holder: object, request: FirstPageHandOver): void {
+  (holder as HandOverHolder)[HAND_OVER_KEY] = request;
 }
 
 /**

@@ -2,7 +2,7 @@
 // it would join the start-up chunk. This module comes in a chunk of its own once the first page is
 // up, or at the first opening of a menu.
 import { defineCustomElement } from '@ionic/core/components/ion-menu.js';
-import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { useEventOn } from '../../component/element_event';
 
 defineCustomElement();
@@ -57,24 +57,13 @@ function HomeMenu({
   useEventOn(menuRef, 'ionWillOpen', onWillOpen);
   useEventOn(menuRef, 'ionDidOpen', onDidOpen);
   useEventOn(menuRef, 'ionDidClose', onDidClose);
-  const latestOnReady = useRef(onReady);
-  useLayoutEffect(() => {
-    latestOnReady.current = onReady;
-  });
   // The menu says it changed once it has drawn itself and once it has found its page, in either
-  // order; a layout effect listens before either can happen. An opening from here is heard by
+  // order; the listener is in place before either can happen. An opening from here is heard by
   // the listeners above, which are in place as early.
-  useLayoutEffect(() => {
+  useEventOn(menuRef, 'ionMenuChange', () => {
     const element = menuRef.current;
-    if (!element) return;
-    const listener = () => {
-      if (element.classList.contains('hydrated') && element.type !== undefined) {
-        latestOnReady.current();
-      }
-    };
-    element.addEventListener('ionMenuChange', listener);
-    return () => element.removeEventListener('ionMenuChange', listener);
-  }, [menuRef]);
+    if (element?.classList.contains('hydrated') && element.type !== undefined) onReady();
+  });
   return (
     <ion-menu ref={menuRef} class={className} {...menu}>
       {children}
