@@ -46,9 +46,18 @@ function holdAppFiles(html: string): string {
   return html.replace(APP_FILES, '').replace('</body>', `${template}\n</body>`);
 }
 
+/** Where the page's skeleton takes its placeholder rows. */
+const SKELETON_ROWS = '<!-- boot-skeleton-rows -->';
+/** As many placeholder rows as a phone's screen shows below the app bar. */
+const SKELETON_ROW_COUNT = 10;
+const SKELETON_ROW =
+  '<div class="boot-skeleton__row"><div class="boot-skeleton__cover"></div>' +
+  '<div class="boot-skeleton__lines"><div class="boot-skeleton__line"></div>' +
+  '<div class="boot-skeleton__line boot-skeleton__line--short"></div></div></div>';
+
 /**
- * Puts into the page what its first paint needs before the app runs: the theme's colours (the
- * page's own skeleton uses them) and the boot script (src/boot/), which asks for the first page of
+ * Puts into the page what its first paint needs before the app runs: the skeleton's placeholder
+ * rows, the theme's colours (the page's own skeleton uses them) and the boot script (src/boot/), which asks for the first page of
  * movies, paints its first rows, leaves the request for the browse screen to take over and then
  * starts the app, whose files the built page holds back until then.
  */
@@ -58,7 +67,7 @@ export function firstPaint(catalogueOrigin: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: async (html) => ({
-        html: holdAppFiles(html),
+        html: holdAppFiles(html.replace(SKELETON_ROWS, SKELETON_ROW.repeat(SKELETON_ROW_COUNT))),
         tags: [
           {
             tag: 'style',
