@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, shareSocial } from 'ionicons/icons';
 import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { afterNextPaint } from '../../base/after_paint';
 import { useApp, type AppServices } from '../../kernel/app_services';
 import { useStateObject } from '../../kernel/state_object';
 import { ListAd } from '../../component/list_ad';
@@ -115,8 +116,13 @@ export function MovieView({ movieTitle, movieId }: MovieViewProps) {
   const [state] = useState(() => createState(movieId, app));
   useStateObject(state);
   useEffect(() => {
-    state.open();
-    return () => state.close();
+    // After the tap's frame: starting the request and opening the stores, and an answer that
+    // comes back at once, would otherwise hold up that paint.
+    const cancelOpen = afterNextPaint(() => state.open());
+    return () => {
+      cancelOpen();
+      state.close();
+    };
   }, [state]);
 
   const [actions] = useState<DetailsActions>(() => ({
