@@ -6,10 +6,10 @@ import { dropBootTiles } from './app/boot_hand_off';
 import { debugLog } from './base/debug_log';
 import { errorMessage } from './base/error_message';
 
-/** The largest libraries, each evaluated on its own before the app's modules. */
+/** The largest libraries, each evaluated in a task of its own before the app's modules. */
 const LIBRARIES = [
   () => import('react-dom/client'),
-  () => import('@ionic/react'),
+  () => import('./app/ionic_parts'),
   () => import('react-virtuoso'),
 ];
 
