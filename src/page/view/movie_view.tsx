@@ -136,8 +136,8 @@ export function MovieView({ movieTitle, movieId }: MovieViewProps) {
   const [onAdSize] = useState(
     () => (width: number, height: number) => state.reportAdSize(width, height),
   );
-  // The tap's frame shows the app bar; the body, the banner strip and the dialog come in the
-  // task after its paint, and the details page in renders that give way to input.
+  // The tap's frame shows the app bar; the body and the banner strip come in the task after its
+  // paint, and the details page in renders that give way to input.
   const framePainted = useFirstFramePainted();
   const page = useDeferredValue(state.renderPage());
   // The dialog's element is built the first time it is asked for, and then stays for its closing.
