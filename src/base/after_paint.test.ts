@@ -50,4 +50,12 @@ describe('afterNextPaint', () => {
     vi.runAllTimers();
     expect(run).not.toHaveBeenCalled();
   });
+
+  it('runs in the next task on a hidden page, which paints no frames', () => {
+    vi.stubGlobal('document', { hidden: true });
+    const run = vi.fn();
+    afterNextPaint(run);
+    vi.runAllTimers();
+    expect(run).toHaveBeenCalledOnce();
+  });
 });
