@@ -196,8 +196,9 @@ async function browseAtDepth(browser: Browser, url: string, mode: Mode): Promise
       if (number < EARLY_FROM + SAMPLES) early.push(spent);
       if (number >= LATE_FROM) late.push(spent);
       if (number === 2) {
-        // The panels built at the first idle moment belong to the page at any depth.
-        await page.locator('.filter-panel').waitFor({ state: 'attached' });
+        // The panels built at idle moments belong to the page at any depth; the filter panel's
+        // buttons are its last part.
+        await page.locator('.filter-panel__actions').waitFor({ state: 'attached' });
         await page.locator('.side-drawer__header').waitFor({ state: 'attached' });
         domAt2 = await domElementsAtEnd(page);
       }
