@@ -200,6 +200,7 @@ async function browseAtDepth(browser: Browser, url: string, mode: Mode): Promise
         // buttons are its last part.
         await page.locator('.filter-panel__actions').waitFor({ state: 'attached' });
         await page.locator('.side-drawer__header').waitFor({ state: 'attached' });
+        await page.locator('ion-refresher').waitFor({ state: 'attached' });
         domAt2 = await domElementsAtEnd(page);
       }
       if (number === LATE_FROM) domAt50 = await domElementsAtEnd(page);
