@@ -8,6 +8,7 @@ import tseslint from 'typescript-eslint';
 
 // The layers, top first: each may import only the layers below it (README, "Layers").
 const layers = [
+  ['src/entry.ts'],
   ['src/main.tsx', 'src/boot'],
   ['src/app', 'src/push-notification.ts'],
   ['src/page'],

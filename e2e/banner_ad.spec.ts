@@ -18,6 +18,11 @@ test('each screen shows its own 320 x 100 banner in a black strip at its bottom 
     const ad = await stripAd(topStrip(page)).boundingBox();
     expect(ad).toMatchObject({ width: 320, height: 100, y: strip.viewport.height - 100 });
     expect(await stripAd(topStrip(page)).getByText('Ad', { exact: true }).isVisible()).toBe(true);
+    // The picture is drawn in the ad's own frame.
+    const picture = stripAd(topStrip(page)).locator('iframe').contentFrame().locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(320);
   };
   await expectPinned();
 

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'rolldown';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { themeVariables } from '../src/app/theme_variables';
 import { catalogueBaseUrl, LIST_MOVIES_PATH, listMoviesQuery } from '../src/services/query';
@@ -33,9 +34,33 @@ const APP_FILES =
   /\s*<(?:script type="module"|link rel="(?:modulepreload|stylesheet)")[^>]* (?:src|href)="\/assets\/[^"]+"[^>]*>(?:<\/script>)?/g;
 
 /**
+ * Links for the files behind the entry's own dynamic imports (the entry evaluates the app a part
+ * per task): the page fetches them with the entry rather than one step after another. The
+ * screens that the app itself imports later are not among them.
+ */
+function entryPartLinks(entry: OutputChunk, bundle: OutputBundle): string {
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (scripts.has(fileName) || chunk?.type !== 'chunk') return;
+    scripts.add(fileName);
+    chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+    chunk.imports.forEach(visit);
+  };
+  entry.dynamicImports.forEach(visit);
+  // The entry's static imports are on the page already.
+  [entry.fileName, ...entry.imports].forEach((fileName) => scripts.delete(fileName));
+  return [
+    ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+    ...[...styles].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
+  ].join('');
+}
+
+/**
  * Moves the app's files out of the page's head into an inert template that the boot script puts
- * back once the first covers are painted. The stylesheet becomes a preload there, which start-up
- * turns into the sheet before the app's first render (src/app/app_styles.ts).
+ * back once the first covers are painted. Stylesheets become preloads there: the entry's import of
+ * the app puts the sheets in, and waits for them, before the app's first render.
  */
 function holdAppFiles(html: string): string {
   const files = (html.match(APP_FILES) ?? []).map((tag) =>
@@ -66,8 +91,12 @@ export function firstPaint(catalogueOrigin: string): Plugin {
     name: 'kinvo-first-paint',
     transformIndexHtml: {
       order: 'post',
-      handler: async (html) => ({
-        html: holdAppFiles(html.replace(SKELETON_ROWS, SKELETON_ROW.repeat(SKELETON_ROW_COUNT))),
+      handler: async (html, { bundle, chunk }) => ({
+        html: holdAppFiles(
+          html
+            .replace(SKELETON_ROWS, SKELETON_ROW.repeat(SKELETON_ROW_COUNT))
+            .replace('</head>', `${chunk && bundle ? entryPartLinks(chunk, bundle) : ''}</head>`),
+        ),
         tags: [
           {
             tag: 'style',

@@ -1,12 +1,11 @@
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
-import { appStylesLoaded } from './app/app_styles';
 import { BackgroundPush } from './app/background_push';
-import { dropBootTiles, handOffBootTiles } from './app/boot_hand_off';
+import { handOffBootTiles } from './app/boot_hand_off';
 import { applyTheme } from './app/theme_variables';
 import { debugLog } from './base/debug_log';
-import { errorMessage } from './base/error_message';
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { Platform } from './platform/platform';
 import type { PushMessage } from './platform/push_messaging';
@@ -28,7 +27,10 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   await backgroundPush.handle(message);
 }
 
-/** Start-up, strictly in order; each awaited step completes before the next begins. */
+/**
+ * Start-up, strictly in order; each awaited step completes before the next begins. Run by the page's
+ * module script (entry.ts) once this module and its styles are in, so the first render is styled.
+ */
 export async function main(): Promise<void> {
   // The back button is the navigation stack's own (platform/back_button.ts), not Ionic's.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -45,20 +47,9 @@ export async function main(): Promise<void> {
     .catch((error: unknown) => debugLog('The app is not kept for offline use:', error));
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  await appStylesLoaded(document);
-  createRoot(container).render(
-    <App platform={platform} boxStore={boxStore} backgroundPush={backgroundPush} />,
-  );
+  const root = createRoot(container);
+  const app = <App platform={platform} boxStore={boxStore} backgroundPush={backgroundPush} />;
+  // Rendered in slices that yield to the browser: the boot tiles already show meanwhile.
+  startTransition(() => root.render(app));
   handOffBootTiles(document, container);
 }
-
-main().catch((error: unknown) => {
-  // Start-up has no other way to say why the app cannot be shown.
-  dropBootTiles(document);
-  const container = document.getElementById('root');
-  if (container) {
-    container.className = 'startup-failure';
-    container.textContent = `KINVO could not start: ${errorMessage(error)}`;
-  }
-  debugLog('Start-up failed:', error);
-});

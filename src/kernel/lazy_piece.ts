@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { debugLog } from '../base/debug_log';
 
 /**
@@ -54,7 +54,8 @@ export function useLazyPiece<T>(piece: LazyPiece<T>, wanted: boolean): LazyPiece
     const retry = () => setAttempt((attempts) => attempts + 1);
     piece.load().then(
       (loaded) => {
-        if (live) setValue(() => loaded);
+        // Built in slices that yield to input, not in one long task.
+        if (live) startTransition(() => setValue(() => loaded));
       },
       (error: unknown) => {
         debugLog(`${piece.name} not loaded:`, error);

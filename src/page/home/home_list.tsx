@@ -11,7 +11,7 @@ const pullRefresher = new LazyPiece('Pull-to-refresh', () =>
 
 interface HomeListProps {
   state: MyHomePageState;
-  /** True once the first page is up: the pull-to-refresh header's code is fetched then. */
+  /** True once the screen wants the pull-to-refresh header (after the panels, at an idle moment). */
   refresherWanted: boolean;
 }
 

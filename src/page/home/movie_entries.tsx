@@ -73,7 +73,11 @@ export const MovieEntries = memo(function MovieEntries({
   const list = useRef<HTMLDivElement>(null);
   const view = useViewSwitch(listMode, list);
   const rows = listMode ? movies.length : Math.ceil(movies.length / GRID_COLUMNS);
-  const firstPageRows = listMode ? PAGE_SIZE : PAGE_SIZE / GRID_COLUMNS;
+  const rowHeight = listMode ? LIST_ROW_PX : gridRowHeight(screenWidth);
+  const firstRows = Math.min(
+    listMode ? PAGE_SIZE : PAGE_SIZE / GRID_COLUMNS,
+    Math.ceil(window.innerHeight / rowHeight),
+  );
   return (
     <div ref={list} style={{ minHeight: view.heldHeight }}>
       <Virtuoso
@@ -82,9 +86,10 @@ export const MovieEntries = memo(function MovieEntries({
         className={listMode ? 'movie-list' : 'movie-grid'}
         customScrollParent={scroller}
         totalCount={rows}
-        // The first page shows in the very first render, before the list has measured anything.
-        initialItemCount={view.first ? Math.min(rows, firstPageRows) : 0}
-        defaultItemHeight={listMode ? LIST_ROW_PX : gridRowHeight(screenWidth)}
+        // The rows the screen holds show in the very first render, before the list has measured
+        // anything; the rest of the page follows as the reach grows.
+        initialItemCount={view.first ? Math.min(rows, firstRows) : 0}
+        defaultItemHeight={rowHeight}
         increaseViewportBy={view.reach}
         totalListHeightChanged={view.onListHeight}
         computeItemKey={(index) => index}

@@ -105,13 +105,18 @@ export function MyHomePage() {
   const [panelOpenings, setPanelOpenings] = useState(0);
   const [drawerOpened, setDrawerOpened] = useState(false);
   const firstPageShown = state.movies.length > 0 || state.loadFailed;
+  // One piece per idle moment, so that no one task builds them all.
   const panelsWanted = useIdleOnce(firstPageShown);
   // A menu asked to open before its code is in, or before it is ready, opens once it is.
   const openAsked = useRef<PanelName | null>(null);
   const readyMenus = useRef(new Set<PanelName>());
   const menus = useLazyPiece(homeMenu, panelsWanted || panel === DRAWER || panel === FILTERS);
-  const drawerContent = useLazyPiece(sideDrawer, drawerOpened || panelsWanted);
-  const panelContent = useLazyPiece(filterPanel, panelOpenings > 0 || panelsWanted);
+  const drawerWanted = useIdleOnce(menus.loaded !== undefined);
+  const drawerContent = useLazyPiece(sideDrawer, drawerOpened || drawerWanted);
+  // A drawer that cannot be fetched holds nothing up.
+  const panelWanted = useIdleOnce(drawerWanted);
+  const panelContent = useLazyPiece(filterPanel, panelOpenings > 0 || panelWanted);
+  const refresherWanted = useIdleOnce(panelWanted);
   // The 404 picture comes with the panels' code: a later search with the server away shows it.
   useEffect(() => {
     if (panelsWanted || panelOpenings > 0) keepNotFoundImage();
@@ -239,7 +244,7 @@ export function MyHomePage() {
           </IonToolbar>
           <FilterChips state={state} />
         </IonHeader>
-        <HomeList state={state} refresherWanted={panelsWanted} />
+        <HomeList state={state} refresherWanted={refresherWanted} />
         <div className="home-ad-space">
           <ListAd />
         </div>

@@ -12,6 +12,8 @@ export interface Reach {
  */
 export const FULL_REACH: Reach = { top: 1000, bottom: 1800 };
 
+const NO_REACH: Reach = { top: 0, bottom: 0 };
+
 /** What one frame adds to the reach while it grows: a row or two of tiles. */
 export const REACH_STEP_PX = 300;
 
@@ -40,7 +42,7 @@ function afterNextPaint(run: () => void): () => void {
 interface ViewSwitch {
   /** The list's reach now. */
   reach: Reach;
-  /** True until the first switch: the first view shows its first page at once. */
+  /** True until the first switch: the first view shows the rows the screen holds at once. */
   first: boolean;
   /** The height the new list keeps until it knows its own, so the scroll position stays put. */
   heldHeight: number | undefined;
@@ -53,16 +55,16 @@ interface ViewSwitchState extends Omit<ViewSwitch, 'onListHeight'> {
 }
 
 /**
- * How the browse list shows after a switch between list and grid. The first view has the full
- * reach at once; after a switch the new list starts at the visible part alone, so the switch
- * paints quickly, then grows one step per painted frame. Until the new list reports its own
+ * How the browse list shows at first and after a switch between list and grid: the list starts at
+ * the visible part alone, so its first render is short and a switch paints quickly, then grows
+ * one step per painted frame. Until the new list reports its own
  * height it holds the old one's: empty for a moment, it would otherwise pull the scroll position
  * back to the top. `list` holds the list while it shows.
  */
 export function useViewSwitch(listMode: boolean, list: RefObject<HTMLElement | null>): ViewSwitch {
   const [state, setState] = useState<ViewSwitchState>({
     listMode,
-    reach: FULL_REACH,
+    reach: NO_REACH,
     first: true,
     heldHeight: undefined,
   });
@@ -72,7 +74,7 @@ export function useViewSwitch(listMode: boolean, list: RefObject<HTMLElement | n
     const height = list.current?.offsetHeight ?? 0;
     current = {
       listMode,
-      reach: { top: 0, bottom: 0 },
+      reach: NO_REACH,
       first: false,
       heldHeight: height,
     };

@@ -64,18 +64,8 @@ async function requestAd(
   return { ad, image };
 }
 
-/** A tap opens the ad's target in a new window, as ads do. */
-function adLink(ad: HouseAd, image: HTMLImageElement): HTMLAnchorElement {
-  const link = document.createElement('a');
-  link.href = ad.target;
-  link.target = '_blank';
-  link.rel = 'noopener noreferrer';
-  link.className = 'house-ad__link';
-  link.setAttribute('aria-label', `Ad: ${ad.headline}`);
-  Object.assign(link.style, { position: 'relative', display: 'block', lineHeight: '0' });
-  image.style.display = 'block';
-  image.style.maxWidth = '100%';
-  image.style.maxHeight = '100%';
+/** The small "Ad" label in a corner of every ad. */
+function adMark(): HTMLSpanElement {
   const mark = document.createElement('span');
   mark.textContent = 'Ad';
   mark.className = 'house-ad__mark';
@@ -89,8 +79,52 @@ function adLink(ad: HouseAd, image: HTMLImageElement): HTMLAnchorElement {
     color: '#000',
     font: '700 11px/14px Roboto, Arial, sans-serif',
   });
-  link.append(image, mark);
+  return mark;
+}
+
+/** A tap opens the ad's target in a new window, as ads do. */
+function adLink(ad: HouseAd, creative: HTMLElement): HTMLAnchorElement {
+  const link = document.createElement('a');
+  link.href = ad.target;
+  link.target = '_blank';
+  link.rel = 'noopener noreferrer';
+  link.className = 'house-ad__link';
+  link.setAttribute('aria-label', `Ad: ${ad.headline}`);
+  Object.assign(link.style, { position: 'relative', display: 'block', lineHeight: '0' });
+  link.append(creative, adMark());
   return link;
+}
+
+/** What the picture's frame may load: the picture itself and nothing that runs. */
+const CREATIVE_POLICY = "default-src 'none'; img-src http: https:; style-src 'unsafe-inline'";
+
+/**
+ * The banner's picture in a document of its own, as ad networks show their creatives: the ad's
+ * paint and layout stay apart from the screen's. Taps fall through to the link around it.
+ */
+function creativeFrame(ad: HouseAd, image: HTMLImageElement): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.className = 'house-ad__creative';
+  frame.title = `Ad: ${ad.headline}`;
+  frame.width = String(ad.width);
+  frame.height = String(ad.height);
+  frame.tabIndex = -1;
+  Object.assign(frame.style, {
+    display: 'block',
+    maxWidth: '100%',
+    border: '0',
+    pointerEvents: 'none',
+    colorScheme: 'normal',
+  });
+  const shown = image.cloneNode() as HTMLImageElement;
+  shown.removeAttribute('style');
+  // Serialised by the DOM, so the headline and address are quoted as attribute values.
+  frame.srcdoc =
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="${CREATIVE_POLICY}">` +
+    '<style>html,body{margin:0;overflow:hidden;background:#000}' +
+    'img{display:block;max-width:100%;max-height:100%}</style>' +
+    shown.outerHTML;
+  return frame;
 }
 
 class WebBannerAd extends BannerAd {
@@ -129,7 +163,8 @@ class WebBannerAd extends BannerAd {
 
   mount(box: HTMLElement): () => void {
     if (!this.shown) return () => {};
-    const link = adLink(this.shown.ad, this.shown.image);
+    const { ad, image } = this.shown;
+    const link = adLink(ad, creativeFrame(ad, image));
     link.classList.add('house-ad', 'house-ad--banner');
     box.append(link);
     return () => link.remove();
@@ -164,7 +199,12 @@ class WebInterstitialAd extends InterstitialAd {
       justifyContent: 'center',
       background: 'rgba(0, 0, 0, 0.92)',
     });
-    this.image.style.height = 'auto';
+    Object.assign(this.image.style, {
+      display: 'block',
+      maxWidth: '100%',
+      maxHeight: '100%',
+      height: 'auto',
+    });
     const close = document.createElement('button');
     close.type = 'button';
     close.textContent = '✕';
