@@ -7,7 +7,9 @@ import { ratingText } from '../records/movie_text';
 export function RatingGroup({ movie }: { movie: MovieRecord }) {
   return (
     <span className="rating-group">
-      <span className="rating-group__star" aria-hidden="true" />
+      <svg className="rating-group__star" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z" />
+      </svg>
       <span className="rating-group__text">{ratingText(movie)}</span>
     </span>
   );
