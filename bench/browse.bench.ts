@@ -1,9 +1,9 @@
 // The browse screen at depth, in list and in grid mode, with the CPU slowed 4x through CDP and
 // after a warm-up load: the total main-thread task time of a load-more from the trigger up to the
 // paint of the new tiles, early pages (2+) against late ones (50+); the page's DOM elements at
-// 2 pages against 50; at 50 pages (900 tiles) the list/grid toggle and opening a movie, as Event
-// Timing reports the interaction and as the time until the new screen is painted, and back again;
-// and the frame times of a scroll through the loaded tiles.
+// 2 pages against 50; at 50 pages (900 tiles) the list/grid toggle and opening a movie, twice, as
+// Event Timing reports the interaction and as the time until the new screen is painted, and back
+// again; and the frame times of a scroll through the loaded tiles.
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startCatalogue } from '../catalogue/server';
 import { buildApp } from '../scripts/build-app';
@@ -251,19 +251,33 @@ async function browseAtDepth(browser: Browser, url: string, mode: Mode): Promise
       throw new Error('no tile is wholly in view');
     }, tileSelector(mode));
     const topBefore = await scrollTop();
-    const opened = await interaction(page, '.movie-view ion-toolbar', () =>
-      page.mouse.click(visibleTile.x, visibleTile.y),
-    );
-    await page.goBack();
-    await page.locator('.screen-layer').nth(1).waitFor({ state: 'detached' });
+    const open = async () => {
+      const opened = await interaction(page, '.movie-view ion-toolbar', () =>
+        page.mouse.click(visibleTile.x, visibleTile.y),
+      );
+      await page.goBack();
+      await page.locator('.screen-layer').nth(1).waitFor({ state: 'detached' });
+      return opened;
+    };
+    const opened = await open();
     const topAfter = await scrollTop();
+    // The same movie again: its details now come from the client's cache at once.
+    const reopened = await open();
+    const topAfterAgain = await scrollTop();
+    const position = (top: number) =>
+      top === topBefore ? 'kept' : `MOVED from ${topBefore} to ${top}`;
     console.log(
       `${mode}: at ${LATE_FROM + SAMPLES - 1} pages, toggle to ${other}: Event Timing ` +
         `${eventText(toggled.eventMs)}, tiles painted after ${toggled.paintedMs.toFixed(0)} ms; ` +
         `opening a movie: Event Timing ${eventText(opened.eventMs)}, movie screen painted after ` +
         `${opened.paintedMs.toFixed(0)} ms ` +
-        `(target ${INTERACTION_TARGET_MS} ms); back: scroll position ` +
-        `${topAfter === topBefore ? 'kept' : `MOVED from ${topBefore} to ${topAfter}`}`,
+        `(target ${INTERACTION_TARGET_MS} ms); back: scroll position ${position(topAfter)}`,
+    );
+    console.log(
+      `${mode}: at ${LATE_FROM + SAMPLES - 1} pages, opening the same movie again: Event Timing ` +
+        `${eventText(reopened.eventMs)}, movie screen painted after ` +
+        `${reopened.paintedMs.toFixed(0)} ms (target ${INTERACTION_TARGET_MS} ms); back: scroll ` +
+        `position ${position(topAfterAgain)}`,
     );
   } finally {
     await context.close();

@@ -49,9 +49,12 @@ const homeMenu = new LazyPiece('Drawer and filter panel menus', () =>
 
 type PanelName = typeof DRAWER | typeof FILTERS;
 
-// Each of these draws its piece once its code is in, and nothing before.
-function HomeMenu(props: HomeMenuProps) {
-  return homeMenu.loaded?.(props) ?? null;
+// Each of these draws its piece once its code is in, and nothing before. A menu opens by a swipe
+// only while the home screen is on top, read here so that covering the screen re-renders the
+// two menus and not the whole page.
+function HomeMenu(props: Omit<HomeMenuProps, 'swipeGesture'>) {
+  const swipeGesture = useIsTopScreen();
+  return homeMenu.loaded?.({ ...props, swipeGesture }) ?? null;
 }
 function SideDrawer(props: SideDrawerProps) {
   return sideDrawer.loaded?.(props) ?? null;
@@ -98,7 +101,6 @@ export function MyHomePage() {
       }),
   );
   useStateObject(state);
-  const isTop = useIsTopScreen();
   const panel = useOpenPanel();
   const drawer = useRef<HTMLIonMenuElement>(null);
   const filterMenu = useRef<HTMLIonMenuElement>(null);
@@ -176,7 +178,6 @@ export function MyHomePage() {
         side="start"
         menuId="home-drawer"
         contentId={CONTENT_ID}
-        swipeGesture={isTop}
         onWillOpen={() => {
           setDrawerOpened(true);
           drawerContent.ask();
@@ -200,7 +201,6 @@ export function MyHomePage() {
         side="end"
         menuId="home-filters"
         contentId={CONTENT_ID}
-        swipeGesture={isTop}
         onWillOpen={() => {
           setPanelOpenings((openings) => openings + 1);
           panelContent.ask();

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useState, type RefObject } from 'react';
+import { afterNextPaint } from '../../base/after_paint';
 
 /** How far beyond the visible part rows are kept ready, above and below. */
 export interface Reach {
@@ -26,18 +27,6 @@ export function grownReach(reach: Reach): Reach {
 }
 
 const isFull = (reach: Reach) => reach.top >= FULL_REACH.top && reach.bottom >= FULL_REACH.bottom;
-
-/** Runs `run` once the next frame has been painted; the returned function cancels it. */
-function afterNextPaint(run: () => void): () => void {
-  let timer = 0;
-  const frame = requestAnimationFrame(() => {
-    timer = window.setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    window.clearTimeout(timer);
-  };
-}
 
 interface ViewSwitch {
   /** The list's reach now. */
@@ -83,7 +72,10 @@ export function useViewSwitch(listMode: boolean, list: RefObject<HTMLElement | n
   const { reach } = current;
   useEffect(() => {
     if (isFull(reach)) return;
-    return afterNextPaint(() => setState((now) => ({ ...now, reach: grownReach(now.reach) })));
+    // A step gives way to a tap that comes meanwhile, which then need not wait for its rows.
+    return afterNextPaint(() =>
+      startTransition(() => setState((now) => ({ ...now, reach: grownReach(now.reach) }))),
+    );
   }, [reach]);
   const onListHeight = useCallback((height: number) => {
     if (height > 0) setState(release);

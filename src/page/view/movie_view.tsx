@@ -9,10 +9,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, shareSocial } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { afterNextPaint } from '../../base/after_paint';
 import { useApp, type AppServices } from '../../kernel/app_services';
 import { useStateObject } from '../../kernel/state_object';
 import { ListAd } from '../../component/list_ad';
+import { useFirstFramePainted } from '../../navigation/value_after_paint';
 import { NoAppDialog } from '../../component/no_app_dialog';
 import { FAILURE_TEXT, NOT_FOUND_IMAGE } from '../../component/movie_tile_parts';
 import { emitter, movieDetails, SHOW_INTERSTITIAL_AD } from '../../services/service';
@@ -114,8 +116,13 @@ export function MovieView({ movieTitle, movieId }: MovieViewProps) {
   const [state] = useState(() => createState(movieId, app));
   useStateObject(state);
   useEffect(() => {
-    state.open();
-    return () => state.close();
+    // After the tap's frame: starting the request and opening the stores, and an answer that
+    // comes back at once, would otherwise hold up that paint.
+    const cancelOpen = afterNextPaint(() => state.open());
+    return () => {
+      cancelOpen();
+      state.close();
+    };
   }, [state]);
 
   const [actions] = useState<DetailsActions>(() => ({
@@ -129,6 +136,13 @@ export function MovieView({ movieTitle, movieId }: MovieViewProps) {
   const [onAdSize] = useState(
     () => (width: number, height: number) => state.reportAdSize(width, height),
   );
+  // The tap's frame shows the app bar; the body and the banner strip come in the task after its
+  // paint, and the details page in renders that give way to input.
+  const framePainted = useFirstFramePainted();
+  const page = useDeferredValue(state.renderPage());
+  // The dialog's element is built the first time it is asked for, and then stays for its closing.
+  const [dialogBuilt, setDialogBuilt] = useState(false);
+  if (state.noAppDialogOpen && !dialogBuilt) setDialogBuilt(true);
 
   return (
     <div className="ion-page movie-view">
@@ -151,11 +165,13 @@ export function MovieView({ movieTitle, movieId }: MovieViewProps) {
       </IonHeader>
       <IonContent className="movie-view__content">
         <div className="movie-view__body" style={{ paddingBottom: state.adHeight }}>
-          <Body page={state.renderPage()} actions={actions} />
+          {framePainted && <Body page={page} actions={actions} />}
         </div>
       </IonContent>
-      <AdStrip onSize={onAdSize} />
-      <NoAppDialog isOpen={state.noAppDialogOpen} onClose={() => state.closeNoAppDialog()} />
+      {framePainted && <AdStrip onSize={onAdSize} />}
+      {dialogBuilt && (
+        <NoAppDialog isOpen={state.noAppDialogOpen} onClose={() => state.closeNoAppDialog()} />
+      )}
     </div>
   );
 }

@@ -170,6 +170,26 @@ describe('MovieViewState loading', () => {
     expect(h.renders()).toBe(1);
   });
 
+  it('gives the same page object until what it shows changes', async () => {
+    const h = harness();
+    const loading = h.state.renderPage();
+    expect(h.state.renderPage()).toBe(loading);
+    h.state.open();
+    h.details.resolve({ movie: movie() });
+    await settle();
+    const details = h.state.renderPage();
+    expect(details).not.toBe(loading);
+    expect(h.state.renderPage()).toBe(details);
+
+    const failing = harness();
+    failing.state.open();
+    failing.details.resolve(false);
+    await settle();
+    expect(failing.state.renderPage()).toBe(failing.state.renderPage());
+    const broken = await loaded({}, movie({ title: undefined }));
+    expect(broken.state.renderPage()).toBe(broken.state.renderPage());
+  });
+
   it('drops an answer that arrives after the screen closed', async () => {
     const h = harness();
     h.state.open();

@@ -63,6 +63,11 @@ export type MoviePage =
   | { readonly kind: 'spinner' }
   | { readonly kind: 'details'; readonly details: MovieDetails };
 
+// The same object for the same view, so a view that defers the page sees when it did not change.
+const FAILED: MoviePage = { kind: 'failed' };
+const LOADING: MoviePage = { kind: 'loading' };
+const SPINNER: MoviePage = { kind: 'spinner' };
+
 const DOWNLOAD_STARTED_MS = 4000;
 const SHARE_MESSAGE_MS = 4000;
 const DOWNLOAD_FAILED_MS = 4000;
@@ -87,7 +92,7 @@ export class MovieViewState extends StateObject {
    * The details last built and the record they came from. Nothing edits a record where the
    * details read it: a finished download only adds "title" and "file" to its torrent.
    */
-  private built: { movie: MovieRecord; details: MovieDetails | undefined } | undefined;
+  private built: { movie: MovieRecord; page: MoviePage } | undefined;
   private readonly log: (line: string) => void;
 
   constructor(
@@ -165,16 +170,18 @@ export class MovieViewState extends StateObject {
   }
 
   renderPage(): MoviePage {
-    if (this.loadFailed) return { kind: 'failed' };
+    if (this.loadFailed) return FAILED;
     const movie = this.movieInfo;
-    if (movie === undefined) return { kind: 'loading' };
+    if (movie === undefined) return LOADING;
     if (debugEnabled) {
       this.log(`movieInfo: ${JSON.stringify(movie)}`);
       this.log(`movieInfo torrents: ${kindName(movie.torrents)}`);
     }
-    if (this.built?.movie !== movie) this.built = { movie, details: movieDetailsOf(movie) };
-    const { details } = this.built;
-    return details ? { kind: 'details', details } : { kind: 'spinner' };
+    if (this.built?.movie !== movie) {
+      const details = movieDetailsOf(movie);
+      this.built = { movie, page: details ? { kind: 'details', details } : SPINNER };
+    }
+    return this.built.page;
   }
 
   /** The title the details brought; empty until they arrive. */
