@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { MovieGridItem } from '../../component/movie_grid_item';
 import { MovieListItem } from '../../component/movie_list_item';
@@ -73,10 +73,12 @@ export const MovieEntries = memo(function MovieEntries({
   const list = useRef<HTMLDivElement>(null);
   const view = useViewSwitch(listMode, list);
   const rows = listMode ? movies.length : Math.ceil(movies.length / GRID_COLUMNS);
+  // Read once: reading it in every render would lay the page out first, a load-more included.
+  const [screenHeight] = useState(() => window.innerHeight);
   const rowHeight = listMode ? LIST_ROW_PX : gridRowHeight(screenWidth);
   const firstRows = Math.min(
     listMode ? PAGE_SIZE : PAGE_SIZE / GRID_COLUMNS,
-    Math.ceil(window.innerHeight / rowHeight),
+    Math.ceil(screenHeight / rowHeight),
   );
   return (
     <div ref={list} style={{ minHeight: view.heldHeight }}>

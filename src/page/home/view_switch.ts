@@ -46,9 +46,9 @@ interface ViewSwitchState extends Omit<ViewSwitch, 'onListHeight'> {
 /**
  * How the browse list shows at first and after a switch between list and grid: the list starts at
  * the visible part alone, so its first render is short and a switch paints quickly, then grows
- * one step per painted frame. Until the new list reports its own
- * height it holds the old one's: empty for a moment, it would otherwise pull the scroll position
- * back to the top. `list` holds the list while it shows.
+ * one step per painted frame. Until the new list reports its own height it holds the old one's:
+ * empty for a moment, it would otherwise pull the scroll position back to the top. `list` holds
+ * the list while it shows.
  */
 export function useViewSwitch(listMode: boolean, list: RefObject<HTMLElement | null>): ViewSwitch {
   const [state, setState] = useState<ViewSwitchState>({

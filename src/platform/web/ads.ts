@@ -116,14 +116,12 @@ function creativeFrame(ad: HouseAd, image: HTMLImageElement): HTMLIFrameElement 
     pointerEvents: 'none',
     colorScheme: 'normal',
   });
-  const shown = image.cloneNode() as HTMLImageElement;
-  shown.removeAttribute('style');
   // Serialised by the DOM, so the headline and address are quoted as attribute values.
   frame.srcdoc =
     `<!doctype html><meta http-equiv="Content-Security-Policy" content="${CREATIVE_POLICY}">` +
     '<style>html,body{margin:0;overflow:hidden;background:#000}' +
     'img{display:block;max-width:100%;max-height:100%}</style>' +
-    shown.outerHTML;
+    image.outerHTML;
   return frame;
 }
 
