@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { PAGE_SIZE } from '../src/services/query';
 import { LIST_PATH, gridTiles, listTiles } from './browse_support';
 
 test.use({ serviceWorkers: 'allow' });
@@ -18,8 +19,9 @@ async function openUnderWorker(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** The titles of the whole first page, once the list has built all of its tiles. */
 async function titles(page: Page, tiles = listTiles(page)): Promise<string[]> {
-  await expect(tiles.first()).toBeVisible();
+  await expect(tiles).toHaveCount(PAGE_SIZE);
   return tiles.locator('.movie-list-item__title, .movie-grid-item__title').allTextContents();
 }
 
