@@ -1,11 +1,6 @@
 import { startTransition, useCallback, useEffect, useState, type RefObject } from 'react';
 import { afterNextPaint } from '../../base/after_paint';
-
-/** How far beyond the visible part rows are kept ready, above and below. */
-export interface Reach {
-  top: number;
-  bottom: number;
-}
+import type { Reach } from './row_heights';
 
 /**
  * About a page above and a page below the visible part: the next page's rows are built before
@@ -31,8 +26,6 @@ const isFull = (reach: Reach) => reach.top >= FULL_REACH.top && reach.bottom >= 
 interface ViewSwitch {
   /** The list's reach now. */
   reach: Reach;
-  /** True until the first switch: the first view shows the rows the screen holds at once. */
-  first: boolean;
   /** The height the new list keeps until it knows its own, so the scroll position stays put. */
   heldHeight: number | undefined;
   /** To be told each height the new list reports. */
@@ -54,7 +47,6 @@ export function useViewSwitch(listMode: boolean, list: RefObject<HTMLElement | n
   const [state, setState] = useState<ViewSwitchState>({
     listMode,
     reach: NO_REACH,
-    first: true,
     heldHeight: undefined,
   });
   let current = state;
@@ -64,7 +56,6 @@ export function useViewSwitch(listMode: boolean, list: RefObject<HTMLElement | n
     current = {
       listMode,
       reach: NO_REACH,
-      first: false,
       heldHeight: height,
     };
     setState(current);
