@@ -17,7 +17,11 @@ export class RowWindow {
   /** Where the list starts within the scroll element's content. */
   private listTop = 0;
   /** What the view last showed, to tell whether a scroll changes it. */
-  private shown = { count: 0, reach: { top: 0, bottom: 0 }, range: { first: 0, end: 0 } };
+  private shown: { count: number; reach: Reach | null; range: RowRange } = {
+    count: 0,
+    reach: null,
+    range: { first: 0, end: 0 },
+  };
 
   constructor(
     private readonly watch: ScrollWatch,
@@ -27,9 +31,10 @@ export class RowWindow {
     this.observer = new ResizeObserver((entries) => this.resized(entries));
   }
 
-  /** The rows to show for `count` rows and `reach`, where the list is seen now. */
-  rangeFor(count: number, reach: Reach): RowRange {
+  /** The rows to show for `count` rows and `reach` (none: `null`), where the list is seen now. */
+  rangeFor(count: number, reach: Reach | null): RowRange {
     const { watch } = this;
+    if (!reach) return { first: 0, end: 0 };
     return rowRange(
       this.heights,
       count,
@@ -54,7 +59,7 @@ export class RowWindow {
   }
 
   /** To be told after each render what it showed. */
-  showing(count: number, reach: Reach, range: RowRange): void {
+  showing(count: number, reach: Reach | null, range: RowRange): void {
     this.shown = { count, reach, range };
   }
 

@@ -18,8 +18,8 @@ interface WindowedRowsProps {
   watch: ScrollWatch;
   /** A row's height until it has been measured. */
   estimate: number;
-  /** How far beyond the visible part rows are kept in the page. */
-  reach: Reach;
+  /** How far beyond the visible part rows are kept in the page; `null` for no rows yet. */
+  reach: Reach | null;
   className: string;
   renderRow(index: number): ReactNode;
   /** To be told each height the list takes. */
