@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { HeldPictures } from './held_pictures';
 
 interface NetworkImageProps {
   src: string;
@@ -20,10 +21,11 @@ declare module 'react' {
 }
 
 /**
- * Addresses this page has shown an image from. A tile that scrolls back into view finds its cover
- * in the browser's cache: it shows at once, without a placeholder and a second layout.
+ * The pictures this page has shown. A tile that scrolls back into view shows its cover at once,
+ * without a placeholder, a second layout or a fetch: at depth, a picture the page had let go was
+ * read again from the disk cache for every tile that came back.
  */
-const shown = new Set<string>();
+const pictures = new HeldPictures(200);
 
 /** A network image with a placeholder while it loads and an asset in its place when it fails. */
 export function NetworkImage({
@@ -35,7 +37,7 @@ export function NetworkImage({
   style,
   timing,
 }: NetworkImageProps) {
-  const firstPhase = () => (shown.has(src) ? 'loaded' : 'loading');
+  const firstPhase = () => (pictures.shown(src) ? 'loaded' : 'loading');
   const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>(
     () => ({ src, phase: firstPhase() }),
   );
@@ -54,8 +56,8 @@ export function NetworkImage({
         elementtiming={timing}
         style={phase === 'loading' ? { ...style, position: 'absolute', opacity: 0 } : style}
         decoding="async"
-        onLoad={() => {
-          shown.add(src);
+        onLoad={(event) => {
+          pictures.hold(src, event.currentTarget);
           if (phase !== 'loaded') setState({ src, phase: 'loaded' });
         }}
         onError={() => setState({ src, phase: 'failed' })}
