@@ -5,11 +5,40 @@ import {
   useReducer,
   useRef,
   useState,
+  type ReactElement,
   type ReactNode,
+  type RefCallback,
 } from 'react';
-import type { Reach } from './row_heights';
+import type { Reach, RowRange } from './row_heights';
 import { RowWindow } from './row_window';
 import type { ScrollWatch } from './scroll_watch';
+
+type RenderRow = (index: number) => ReactNode;
+
+/**
+ * Each shown row's element, made once for as long as the rows' content stays the same: a scroll
+ * renders the list again, and React passes over a row whose element is the one it had.
+ */
+class RowElements {
+  private render: RenderRow | null = null;
+  private made = new Map<number, ReactElement>();
+
+  within(range: RowRange, render: RenderRow, observe: RefCallback<HTMLDivElement>): ReactElement[] {
+    const made = new Map<number, ReactElement>();
+    const fresh = render !== this.render;
+    for (let index = range.first; index < range.end; index++) {
+      const element = (!fresh && this.made.get(index)) || (
+        <div key={index} data-index={index} ref={observe}>
+          {render(index)}
+        </div>
+      );
+      made.set(index, element);
+    }
+    this.render = render;
+    this.made = made;
+    return [...made.values()];
+  }
+}
 
 interface WindowedRowsProps {
   /** How many rows the list has. */
@@ -21,7 +50,7 @@ interface WindowedRowsProps {
   /** How far beyond the visible part rows are kept in the page; `null` for no rows yet. */
   reach: Reach | null;
   className: string;
-  renderRow(index: number): ReactNode;
+  renderRow: RenderRow;
   /** To be told each height the list takes. */
   onListHeight(height: number): void;
 }
@@ -42,6 +71,7 @@ export function WindowedRows({
 }: WindowedRowsProps) {
   const list = useRef<HTMLDivElement>(null);
   const [rows] = useState(() => new RowWindow(watch, estimate));
+  const [elements] = useState(() => new RowElements());
   const [, redraw] = useReducer((version: number) => version + 1, 0);
   const observeRow = useCallback((row: HTMLElement | null) => rows.observeRow(row), [rows]);
   const range = rows.rangeFor(count, reach);
@@ -52,14 +82,7 @@ export function WindowedRows({
     if (list.current) return rows.connect(list.current, redraw);
   }, [rows]);
   useEffect(() => onListHeight(height), [onListHeight, height]);
-  const shown: ReactNode[] = [];
-  for (let index = range.first; index < range.end; index++) {
-    shown.push(
-      <div key={index} data-index={index} ref={observeRow}>
-        {renderRow(index)}
-      </div>,
-    );
-  }
+  const shown = elements.within(range, renderRow, observeRow);
   return (
     <div
       ref={list}
