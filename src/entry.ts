@@ -7,11 +7,7 @@ import { debugLog } from './base/debug_log';
 import { errorMessage } from './base/error_message';
 
 /** The largest libraries, each evaluated in a task of its own before the app's modules. */
-const LIBRARIES = [
-  () => import('react-dom/client'),
-  () => import('./app/ionic_parts'),
-  () => import('react-virtuoso'),
-];
+const LIBRARIES = [() => import('react-dom/client'), () => import('./app/ionic_parts')];
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

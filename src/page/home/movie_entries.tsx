@@ -1,11 +1,11 @@
-import { memo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useEffect, useRef, useState } from 'react';
 import { MovieGridItem } from '../../component/movie_grid_item';
 import { MovieListItem } from '../../component/movie_list_item';
 import { useScreenWidth } from '../../component/screen_width';
 import type { MovieRecord } from '../../base/json';
-import { PAGE_SIZE } from '../../services/query';
+import { ScrollWatch } from './scroll_watch';
 import { useViewSwitch } from './view_switch';
+import { WindowedRows } from './windowed_rows';
 
 /** Between the grid's columns and below each of its rows (home.css). */
 const GRID_GAP_PX = 4;
@@ -73,29 +73,21 @@ export const MovieEntries = memo(function MovieEntries({
   const list = useRef<HTMLDivElement>(null);
   const view = useViewSwitch(listMode, list);
   const rows = listMode ? movies.length : Math.ceil(movies.length / GRID_COLUMNS);
-  // Read once: reading it in every render would lay the page out first, a load-more included.
-  const [screenHeight] = useState(() => window.innerHeight);
-  const rowHeight = listMode ? LIST_ROW_PX : gridRowHeight(screenWidth);
-  const firstRows = Math.min(
-    listMode ? PAGE_SIZE : PAGE_SIZE / GRID_COLUMNS,
-    Math.ceil(screenHeight / rowHeight),
-  );
+  // The screen height is read once: reading it in every render would lay the page out first.
+  const [watch] = useState(() => new ScrollWatch(scroller, window.innerHeight));
+  useEffect(() => watch.start(), [watch]);
   return (
     <div ref={list} style={{ minHeight: view.heldHeight }}>
-      <Virtuoso
-        // Item sizes measured in one mode mean nothing in the other.
+      <WindowedRows
+        // Row heights measured in one mode mean nothing in the other.
         key={listMode ? 'list' : 'grid'}
         className={listMode ? 'movie-list' : 'movie-grid'}
-        customScrollParent={scroller}
-        totalCount={rows}
-        // The rows the screen holds show in the very first render, before the list has measured
-        // anything; the rest of the page follows as the reach grows.
-        initialItemCount={view.first ? Math.min(rows, firstRows) : 0}
-        defaultItemHeight={rowHeight}
-        increaseViewportBy={view.reach}
-        totalListHeightChanged={view.onListHeight}
-        computeItemKey={(index) => index}
-        itemContent={(index) => {
+        watch={watch}
+        count={rows}
+        estimate={listMode ? LIST_ROW_PX : gridRowHeight(screenWidth)}
+        reach={view.reach}
+        onListHeight={view.onListHeight}
+        renderRow={(index) => {
           if (listMode) {
             const movie = movies[index];
             return movie && <MovieListItem movie={movie} />;

@@ -1,11 +1,6 @@
 import { startTransition, useCallback, useEffect, useState, type RefObject } from 'react';
 import { afterNextPaint } from '../../base/after_paint';
-
-/** How far beyond the visible part rows are kept ready, above and below. */
-export interface Reach {
-  top: number;
-  bottom: number;
-}
+import type { Reach } from './row_heights';
 
 /**
  * About a page above and a page below the visible part: the next page's rows are built before
@@ -18,21 +13,24 @@ const NO_REACH: Reach = { top: 0, bottom: 0 };
 /** What one frame adds to the reach while it grows: a row or two of tiles. */
 export const REACH_STEP_PX = 300;
 
-/** The next reach on the way from nothing to the full one. */
-export function grownReach(reach: Reach): Reach {
+/**
+ * The next reach on the way from nothing to the full one; after none at all (`null`: no rows
+ * yet), the visible part alone.
+ */
+export function grownReach(reach: Reach | null): Reach {
+  if (!reach) return NO_REACH;
   return {
     top: Math.min(FULL_REACH.top, reach.top + REACH_STEP_PX),
     bottom: Math.min(FULL_REACH.bottom, reach.bottom + REACH_STEP_PX),
   };
 }
 
-const isFull = (reach: Reach) => reach.top >= FULL_REACH.top && reach.bottom >= FULL_REACH.bottom;
+const isFull = (reach: Reach | null) =>
+  reach !== null && reach.top >= FULL_REACH.top && reach.bottom >= FULL_REACH.bottom;
 
 interface ViewSwitch {
-  /** The list's reach now. */
-  reach: Reach;
-  /** True until the first switch: the first view shows the rows the screen holds at once. */
-  first: boolean;
+  /** The list's reach now; `null` for no rows at all, as the first frame after a switch shows. */
+  reach: Reach | null;
   /** The height the new list keeps until it knows its own, so the scroll position stays put. */
   heldHeight: number | undefined;
   /** To be told each height the new list reports. */
@@ -45,8 +43,8 @@ interface ViewSwitchState extends Omit<ViewSwitch, 'onListHeight'> {
 
 /**
  * How the browse list shows at first and after a switch between list and grid: the list starts at
- * the visible part alone, so its first render is short and a switch paints quickly, then grows
- * one step per painted frame. Until the new list reports its own height it holds the old one's:
+ * the visible part alone, so its first render is short, then grows one step per painted frame. A
+ * switch paints the new list empty first, so the tap's frame builds no tiles. Until the new list reports its own height it holds the old one's:
  * empty for a moment, it would otherwise pull the scroll position back to the top. `list` holds
  * the list while it shows.
  */
@@ -54,17 +52,16 @@ export function useViewSwitch(listMode: boolean, list: RefObject<HTMLElement | n
   const [state, setState] = useState<ViewSwitchState>({
     listMode,
     reach: NO_REACH,
-    first: true,
     heldHeight: undefined,
   });
   let current = state;
   if (state.listMode !== listMode) {
     // The old list is still in the page while its successor renders.
     const height = list.current?.offsetHeight ?? 0;
+    // The switch's own frame shows the new list empty, which paints at once.
     current = {
       listMode,
-      reach: NO_REACH,
-      first: false,
+      reach: null,
       heldHeight: height,
     };
     setState(current);
