@@ -184,7 +184,15 @@ async function browseAtDepth(browser: Browser, url: string, mode: Mode): Promise
     await session.send('Performance.enable');
     await page.goto(url);
     const tiles = page.locator(`ion-content.home-list ${tileSelector(mode)}`);
-    if (mode === 'grid') await page.getByRole('button', { name: 'Grid view' }).click();
+    if (mode === 'grid') {
+      // Switched once the list is up: a switch before the screen has read the stored view mode
+      // is overwritten by it.
+      await page
+        .locator(`ion-content.home-list ${tileSelector('list')}`)
+        .first()
+        .waitFor();
+      await page.getByRole('button', { name: 'Grid view' }).click();
+    }
     await tiles.first().waitFor();
 
     const early: number[] = [];
