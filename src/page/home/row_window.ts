@@ -1,5 +1,15 @@
+import { afterNextPaint } from '../../base/after_paint';
 import { rowRange, RowHeights, type Reach, type RowRange } from './row_heights';
 import type { ScrollWatch } from './scroll_watch';
+
+/**
+ * While the list moves up, the rows below the visible part, seen already, are kept only this far:
+ * each row in the page costs painting time in every frame that adds one.
+ */
+const BELOW_WHILE_UPWARD_PX = 300;
+/** How long the list rests before the rows below come back, a step per painted frame. */
+const REST_MS = 150;
+const REGROW_STEP_PX = 300;
 
 const sameRange = (a: RowRange, b: RowRange) => a.first === b.first && a.end === b.end;
 
@@ -16,6 +26,9 @@ export class RowWindow {
   private changed: (() => void) | null = null;
   /** Where the list starts within the scroll element's content. */
   private listTop = 0;
+  /** How far below the visible part rows are kept at most, for now. */
+  private below = Infinity;
+  private stopRegrowing: (() => void) | null = null;
   /** What the view last showed, to tell whether a scroll changes it. */
   private shown: { count: number; reach: Reach | null; range: RowRange } = {
     count: 0,
@@ -39,7 +52,7 @@ export class RowWindow {
       this.heights,
       count,
       { top: watch.top - this.listTop, height: watch.height },
-      reach,
+      { top: reach.top, bottom: Math.min(reach.bottom, this.below) },
     );
   }
 
@@ -52,6 +65,7 @@ export class RowWindow {
     const stopListening = this.watch.listen(() => this.moved());
     return () => {
       stopListening();
+      this.stopRegrowing?.();
       this.observer.disconnect();
       this.changed = null;
       this.list = null;
@@ -71,8 +85,38 @@ export class RowWindow {
   };
 
   private moved(): void {
+    if (this.watch.upward) {
+      this.below = BELOW_WHILE_UPWARD_PX;
+      this.regrowAtRest();
+    }
+    this.tellIfChanged();
+  }
+
+  private tellIfChanged(): void {
     const { count, reach, range } = this.shown;
     if (!sameRange(range, this.rangeFor(count, reach))) this.changed?.();
+  }
+
+  /** Once the list rests, widens the rows kept below back to the full reach, a step per frame. */
+  private regrowAtRest(): void {
+    this.stopRegrowing?.();
+    let cancelStep: (() => void) | null = null;
+    const step = () => {
+      this.below += REGROW_STEP_PX;
+      if (this.below >= (this.shown.reach?.bottom ?? 0)) {
+        this.below = Infinity;
+        this.stopRegrowing = null;
+      } else {
+        cancelStep = afterNextPaint(step);
+      }
+      this.tellIfChanged();
+    };
+    const rest = setTimeout(step, REST_MS);
+    this.stopRegrowing = () => {
+      clearTimeout(rest);
+      cancelStep?.();
+      this.stopRegrowing = null;
+    };
   }
 
   private resized(entries: readonly ResizeObserverEntry[]): void {

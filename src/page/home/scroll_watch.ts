@@ -6,6 +6,8 @@
 export class ScrollWatch {
   /** The scroll position. */
   top = 0;
+  /** True while the last move went up. */
+  upward = false;
   /** The visible height: the screen's until the element has been measured. */
   height: number;
   private readonly listeners = new Set<() => void>();
@@ -21,7 +23,9 @@ export class ScrollWatch {
   start(): () => void {
     const { scroller } = this;
     const onScroll = () => {
-      this.top = scroller.scrollTop;
+      const top = scroller.scrollTop;
+      if (top !== this.top) this.upward = top < this.top;
+      this.top = top;
       this.tell();
     };
     const observer = new ResizeObserver(([entry]) => {
