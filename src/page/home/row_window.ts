@@ -1,6 +1,7 @@
 import { afterNextPaint } from '../../base/after_paint';
 import { rowRange, RowHeights, type Reach, type RowRange } from './row_heights';
 import type { ScrollWatch } from './scroll_watch';
+import { REACH_STEP_PX } from './view_switch';
 
 /**
  * While the list moves up, the rows below the visible part, seen already, are kept only this far:
@@ -9,7 +10,6 @@ import type { ScrollWatch } from './scroll_watch';
 const BELOW_WHILE_UPWARD_PX = 300;
 /** How long the list rests before the rows below come back, a step per painted frame. */
 const REST_MS = 150;
-const REGROW_STEP_PX = 300;
 
 const sameRange = (a: RowRange, b: RowRange) => a.first === b.first && a.end === b.end;
 
@@ -26,6 +26,8 @@ export class RowWindow {
   private changed: (() => void) | null = null;
   /** Where the list starts within the scroll element's content. */
   private listTop = 0;
+  /** The scroll position at the last move, to tell a move up. */
+  private lastTop: number;
   /** How far below the visible part rows are kept at most, for now. */
   private below = Infinity;
   private stopRegrowing: (() => void) | null = null;
@@ -41,6 +43,7 @@ export class RowWindow {
     estimate: number,
   ) {
     this.heights = new RowHeights(estimate);
+    this.lastTop = watch.top;
     this.observer = new ResizeObserver((entries) => this.resized(entries));
   }
 
@@ -85,10 +88,12 @@ export class RowWindow {
   };
 
   private moved(): void {
-    if (this.watch.upward) {
+    const { top } = this.watch;
+    if (top < this.lastTop) {
       this.below = BELOW_WHILE_UPWARD_PX;
       this.regrowAtRest();
     }
+    this.lastTop = top;
     this.tellIfChanged();
   }
 
@@ -102,7 +107,7 @@ export class RowWindow {
     this.stopRegrowing?.();
     let cancelStep: (() => void) | null = null;
     const step = () => {
-      this.below += REGROW_STEP_PX;
+      this.below += REACH_STEP_PX;
       if (this.below >= (this.shown.reach?.bottom ?? 0)) {
         this.below = Infinity;
         this.stopRegrowing = null;

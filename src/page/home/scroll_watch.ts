@@ -6,8 +6,6 @@
 export class ScrollWatch {
   /** The scroll position. */
   top = 0;
-  /** True while the last move went up. */
-  upward = false;
   /** The visible height: the screen's until the element has been measured. */
   height: number;
   private readonly listeners = new Set<() => void>();
@@ -23,9 +21,7 @@ export class ScrollWatch {
   start(): () => void {
     const { scroller } = this;
     const onScroll = () => {
-      const top = scroller.scrollTop;
-      if (top !== this.top) this.upward = top < this.top;
-      this.top = top;
+      this.top = scroller.scrollTop;
       this.tell();
     };
     const observer = new ResizeObserver(([entry]) => {
