@@ -324,7 +324,7 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
     cacheControl: false,
     // The build leaves a brotli and a gzip file beside each bundle; the best one accepted goes.
     preCompressed: true,
-    setHeaders: (response, path) => {
+    setHeaders: (reply, path) => {
       const file = path.replace(/\.(?:br|gz)$/, '');
       // Bundles are named after their content; the page names them, so it is checked again on
       // every load. The fixed-name pictures beside them are checked again too.
@@ -334,9 +334,9 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
           : file.endsWith('index.html') || file.startsWith(assets)
             ? 'no-cache'
             : 'public, max-age=0';
-      response.setHeader('cache-control', cacheControl);
+      reply.header('cache-control', cacheControl);
       // Which file goes depends on the request's accepted encodings, so caches must ask too.
-      response.setHeader('vary', 'accept-encoding');
+      reply.header('vary', 'accept-encoding');
     },
   });
 
