@@ -7,7 +7,7 @@ const plainHttpCatalogue = process.env.VITE_CATALOGUE_ORIGIN?.trim().startsWith(
 const config: CapacitorConfig = {
   appId: 'app.kinvo.browser',
   appName: 'KINVO',
-  webDir: 'dist',
+  webDir: 'dist-android',
   android: {
     allowMixedContent: plainHttpCatalogue,
   },

@@ -80,6 +80,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'dist-android/',
       '.e2e-dist/',
       'android/',
       'node_modules/',

@@ -94,6 +94,9 @@ export default defineConfig(({ mode }) => ({
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
+    // The Android build has a folder of its own, so that making it never replaces the web build
+    // that a running `npm start` serves.
+    outDir: mode === 'android' ? 'dist-android' : 'dist',
     target: 'es2022',
     // No source maps in any build: neither the web app nor the Android app ships them.
     sourcemap: false,
