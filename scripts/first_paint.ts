@@ -2,9 +2,9 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'rolldown';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
-import { themeVariables } from '../src/app/theme_variables';
-import { catalogueBaseUrl, LIST_MOVIES_PATH, listMoviesQuery } from '../src/services/query';
-import { requestUrl } from '../src/services/request_url';
+import { themeVariables } from '../src/app/theme_variables.ts';
+import { catalogueBaseUrl, LIST_MOVIES_PATH, listMoviesQuery } from '../src/services/query.ts';
+import { requestUrl } from '../src/services/request_url.ts';
 
 const BOOT_SCRIPT = fileURLToPath(new URL('../src/boot/boot_paint.ts', import.meta.url));
 

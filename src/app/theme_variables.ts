@@ -1,6 +1,6 @@
 // The generated scheme is kept beside its generator (theme.ts), whose unit test checks that the two
 // agree, so neither start-up nor the first paint carries the colour library.
-import scheme from './color_scheme.json';
+import scheme from './color_scheme.json' with { type: 'json' };
 
 export type ColorScheme = Record<string, string>;
 
