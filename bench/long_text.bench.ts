@@ -116,20 +116,18 @@ export default async function (): Promise<void> {
       const cost = await measure(session, () => loadPage(page, number));
       if (number <= 1 + WARM_UP_PAGES) continue;
       (number % 2 === 0 ? long : ordinary).push(cost);
-      if (number % 2 === 0) unbounded.push(await measure(session, () => layOutUnbounded(page)));
+      if (number % 2 !== 0) continue;
+      // The long record reached a tile, so the page measured what it claims to. The list keeps
+      // only the rows near the visible part, so this is asked while the new page is in view.
+      const shown = await page.evaluate(() =>
+        [...document.querySelectorAll('.movie-list-item__title')].some((title) =>
+          title.textContent?.startsWith('TTTTTTTT'),
+        ),
+      );
+      if (!shown) throw new Error(`page ${number} shows no tile with the long title`);
+      unbounded.push(await measure(session, () => layOutUnbounded(page)));
     }
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    // Every long record reached a tile, so the long pages measured what they claim to.
-    const longTitles = await page.evaluate(
-      () =>
-        [...document.querySelectorAll('.movie-list-item__title')].filter((title) =>
-          title.textContent?.startsWith('TTTTTTTT'),
-        ).length,
-    );
-    const longPages = Math.floor(last / 2);
-    if (longTitles !== longPages) {
-      throw new Error(`${longTitles} tiles show a long title, expected ${longPages}`);
-    }
 
     const middle = (costs: Cost[]): Cost => {
       const byTime = [...costs].sort((a, b) => a.mainThreadMs - b.mainThreadMs);
