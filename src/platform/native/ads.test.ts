@@ -58,7 +58,9 @@ const plugin = vi.hoisted(() => {
         prepared.push((outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome))),
       );
     },
-    showInterstitial: logged('showInterstitial'),
+    showInterstitial: async (options?: { adId?: string }) => {
+      calls.push(`showInterstitial ${options?.adId}`);
+    },
     addListener: async (name: string, listener: (info?: unknown) => void) => {
       listeners.set(name, listener);
       return { remove: async () => {} };
@@ -258,9 +260,9 @@ describe('NativeAds interstitials', () => {
     plugin.prepare({ adUnitId: 'unit-i' });
     await settle();
     expect(shown).toHaveLength(1);
-    expect(plugin.calls.at(-1)).toBe('showInterstitial');
+    expect(plugin.calls.at(-1)).toBe('showInterstitial unit-i');
     expect(prepares()).toBe(1);
-    // The plugin holds one ad: the next is prepared once the one on screen is dismissed.
+    // One ad at a time: the next is prepared once the one on screen is dismissed.
     plugin.emit('interstitialAdDismissed');
     await settle();
     expect(prepares()).toBe(2);
@@ -272,7 +274,7 @@ describe('NativeAds interstitials', () => {
     await settle();
     expect(shown).toHaveLength(2);
     expect(shown[1]).not.toBe(shown[0]);
-    expect(plugin.calls.filter((call) => call === 'showInterstitial')).toHaveLength(2);
+    expect(plugin.calls.filter((call) => call === 'showInterstitial unit-i')).toHaveLength(2);
     await expect(shown[1]?.show()).rejects.toThrow('was shown already');
   });
 
@@ -280,14 +282,17 @@ describe('NativeAds interstitials', () => {
     const ads = new NativeAds(() => {});
     const loaded: InterstitialAd[] = [];
     const callbacks = { onLoaded: (ad: InterstitialAd) => loaded.push(ad), onFailed: () => {} };
-    ads.loadInterstitial('unit-i', callbacks);
-    ads.loadInterstitial('unit-i', callbacks);
+    ads.loadInterstitial('unit-a', callbacks);
+    ads.loadInterstitial('unit-b', callbacks);
     await settle();
-    plugin.prepare({ adUnitId: 'unit-i' });
+    plugin.prepare({ adUnitId: 'unit-a' });
     await settle();
-    plugin.prepare({ adUnitId: 'unit-i' });
+    plugin.prepare({ adUnitId: 'unit-b' });
     await settle();
     expect(loaded).toHaveLength(2);
-    expect(String(loaded[0])).toMatch(/^InterstitialAd#\d+\(unit-i\)$/);
+    expect(String(loaded[0])).toMatch(/^InterstitialAd#\d+\(unit-a\)$/);
+    // Shown after a later load of another unit, the held ad is still the one shown.
+    await loaded[0]?.show();
+    expect(plugin.calls.at(-1)).toBe('showInterstitial unit-a');
   });
 });

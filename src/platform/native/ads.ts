@@ -48,10 +48,11 @@ class NativeInterstitialAd extends InterstitialAd {
 }
 
 /**
- * Google Mobile Ads through its Capacitor plugin. The plugin holds one interstitial at a time,
- * so overlapping loads are served one after another: a load prepares its ad only once the ad
- * before it has been dismissed (or failed to show, or was not shown in its loaded callback), so
- * each load still shows its own ad, later.
+ * Google Mobile Ads through its Capacitor plugin. The plugin's full-screen events name no ad, so
+ * overlapping loads are served one after another: a load prepares its ad only once the ad before
+ * it has been dismissed (or failed to show, or was not shown in its loaded callback), so each
+ * load still shows its own ad, later. The plugin keeps the last prepared ad of each unit and, when
+ * not told which, shows the last one prepared of any unit, so each ad is shown by its own unit.
  */
 export class NativeAds implements Ads {
   private started: Promise<RequestOptions> | undefined;
@@ -98,10 +99,10 @@ export class NativeAds implements Ads {
     let gone!: Promise<void>;
     try {
       const { npa } = await this.ready();
-      await AdMob.prepareInterstitial({ adId: adUnitId, npa });
+      const prepared = await AdMob.prepareInterstitial({ adId: adUnitId, npa });
       gone = new Promise((resolve) => (this.interstitialGone = resolve));
       ad = new NativeInterstitialAd(adUnitId, () =>
-        AdMob.showInterstitial().catch((error: unknown) => {
+        AdMob.showInterstitial({ adId: prepared.adUnitId }).catch((error: unknown) => {
           this.interstitialGone?.();
           throw errorOf(error);
         }),
