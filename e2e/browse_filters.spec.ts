@@ -175,3 +175,13 @@ test('the drop-downs show no choice each time the panel opens; the choice stays 
   await expect.poll(() => requests.length).toBe(2);
   expect(requestAt(requests, 1).searchParams.get('genre')).toBe('horror');
 });
+
+test('the search label sits above the empty field rather than over it', async ({ page }) => {
+  await firstPageShown(page);
+  const panel = await openFilterPanel(page);
+  const field = panel.locator('ion-input.filter-panel__search');
+  const label = await field.getByText('Search', { exact: true }).boundingBox();
+  const textbox = await field.getByRole('textbox').boundingBox();
+  if (!label || !textbox) throw new Error('the search field is not laid out');
+  expect(label.y + label.height / 2).toBeLessThan(textbox.y);
+});

@@ -26,7 +26,7 @@ declare module 'react' {
     interface IntrinsicElements {
       'ion-input': ElementProps & {
         label?: string;
-        labelPlacement?: 'floating';
+        labelPlacement?: 'stacked';
         inputmode?: 'numeric';
         enterkeyhint?: 'search';
         value: string;
@@ -71,7 +71,8 @@ export function FormInput({
       ref={ref}
       class={className}
       label={label}
-      labelPlacement={label === undefined ? undefined : 'floating'}
+      // Stacked: the label stays above the field while it is empty; a floating one would lie over it.
+      labelPlacement={label === undefined ? undefined : 'stacked'}
       aria-label={ariaLabel}
       inputmode={inputMode}
       enterkeyhint={onSearch ? 'search' : undefined}
