@@ -8,15 +8,29 @@ function activePage(carousel: Locator): Promise<string | null> {
   return carousel.locator('.swiper-slide-active').getAttribute('data-swiper-slide-index');
 }
 
-async function dragVertically(page: Page, target: Locator, distance: number): Promise<void> {
+async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
   const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to drag');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+  if (!box) throw new Error('nothing to touch');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A drag across the middle of `target`, by `dx` and `dy`. */
+async function drag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  const centre = await centreOf(target);
+  const x = centre.x - dx / 2;
+  const y = centre.y - dy / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + (distance * step) / 10);
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(x + (dx * step) / 10, y + (dy * step) / 10);
+  }
   await page.mouse.up();
+}
+
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const { x, y } = await centreOf(target);
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
 }
 
 test('the carousel advances by itself and stands still while another movie screen covers it', async ({
@@ -62,11 +76,57 @@ test('a tapped screenshot opens full screen on black; a long vertical drag close
   const box = await picture.boundingBox();
   expect(box?.width).toBeCloseTo(page.viewportSize()?.width ?? 0, 0);
 
-  await dragVertically(page, picture, 60);
+  await drag(page, picture, 0, 60);
   await expect(view).toBeVisible();
-  await dragVertically(page, picture, 160);
+  await drag(page, picture, 0, 160);
   await expect(view).toHaveCount(0);
   await expect(movieScreen(page).locator('.screenshot-carousel')).toBeVisible();
+});
+
+test('a swipe turns one page either way, across the seam of the loop, and autoplay goes on after it', async ({
+  page,
+}) => {
+  const screen = await openMovie(page, showcaseIds.complete);
+  const carousel = screen.locator('.screenshot-carousel');
+  await carousel.scrollIntoViewIfNeeded();
+  expect(await activePage(carousel)).toBe('0');
+
+  // Past half the width, so that a slow drag turns the page too; checked within one slide's
+  // time, so that autoplay cannot be what turned it.
+  const across = (page.viewportSize()?.width ?? 0) * 0.7;
+  await drag(page, carousel, across, 0);
+  await expect.poll(() => activePage(carousel), { timeout: 1_000 }).toBe('2');
+  await drag(page, carousel, -across, 0);
+  await expect.poll(() => activePage(carousel), { timeout: 1_000 }).toBe('0');
+  await expect.poll(() => activePage(carousel), { timeout: 8_000 }).toBe('1');
+});
+
+test('a double tap zooms the full-screen picture in and out; zoomed in, a vertical drag pans it and does not close', async ({
+  page,
+}) => {
+  const screen = await openMovie(page, showcaseIds.complete);
+  const carousel = screen.locator('.screenshot-carousel');
+  await carousel.scrollIntoViewIfNeeded();
+  await carousel.locator('.swiper-slide-active img').click();
+  const view = topScreen(page).locator('.full-screen-image');
+  const picture = view.locator('img');
+  // The zoomed picture overflows its frame, which clips it: touches go to the frame.
+  const frame = view.locator('.full-screen-image__zoom');
+  await expect(picture).toBeVisible();
+  const width = page.viewportSize()?.width ?? 0;
+  const pictureWidth = async () => (await picture.boundingBox())?.width ?? 0;
+
+  await doubleTap(page, frame);
+  await expect.poll(pictureWidth).toBeCloseTo(width * 3, 0);
+  await drag(page, frame, 0, 160);
+  await expect(view).toBeVisible();
+
+  // Two releases less than 300 ms apart make a double tap, the drag's own release among them.
+  await page.waitForTimeout(400);
+  await doubleTap(page, frame);
+  await expect.poll(pictureWidth).toBeCloseTo(width, 0);
+  await drag(page, frame, 0, 160);
+  await expect(view).toHaveCount(0);
 });
 
 test('a screenshot that cannot be loaded shows the 404 picture', async ({ page }) => {
