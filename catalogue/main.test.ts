@@ -40,6 +40,18 @@ describe('npm run catalogue', () => {
   });
 
   it.each([
+    [{ ADS_FILL: '2' }, 'ADS_FILL'],
+    [{ ASSETLINKS_SHA256: 'AB:CD' }, 'ASSETLINKS_SHA256'],
+  ])('refuses %o in one line naming %s, before it listens', async (env, name) => {
+    const { output, exited } = startMain({ PORT: '0', ...env });
+    const [code] = await exited;
+
+    expect(code).toBe(1);
+    expect(output.stdout).toBe('');
+    expect(output.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(`^${name} `)]);
+  });
+
+  it.each([
     [{}, false],
     [{ LOG_REQUESTS: '0' }, false],
     [{ LOG_REQUESTS: '1' }, true],

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fillOf } from './ads';
+import { fingerprintsFrom } from './assetlinks';
 import { startCatalogue } from './server';
 
 /** Ends the process with one line on standard error, without a stack trace. */
@@ -27,11 +28,22 @@ const appDir = 'dist';
 const givenSendToken = process.env.PUSH_SEND_TOKEN;
 const sendToken = givenSendToken || randomBytes(24).toString('base64url');
 const stateFile = process.env.PUSH_STATE_FILE || '.push-relay.json';
+const corsText = process.env.CATALOGUE_CORS ?? '';
+if (!['', 'on', 'off'].includes(corsText))
+  fail(`CATALOGUE_CORS must be on or off, not "${corsText}"`);
+// Off stands in for a public catalogue that allows no cross-origin reads.
+const cors = corsText !== 'off';
 const adsFillText = process.env.ADS_FILL ?? '';
 const adsFill =
   adsFillText === ''
     ? 1
     : (fillOf(adsFillText) ?? fail(`ADS_FILL must be a number from 0 to 1, not "${adsFillText}"`));
+let assetLinks: string[];
+try {
+  assetLinks = fingerprintsFrom(process.env.ASSETLINKS_SHA256);
+} catch (error) {
+  fail((error as Error).message);
+}
 
 const catalogue = await startCatalogue({
   port,
@@ -41,6 +53,8 @@ const catalogue = await startCatalogue({
   log,
   push: { sendToken, stateFile },
   adsFill,
+  cors,
+  assetLinks,
 }).catch((error: NodeJS.ErrnoException) => {
   if (error.code !== 'EADDRINUSE') throw error;
   return fail(`Port ${port} on ${host} is in use: set PORT to a free port (PORT=${port} now).`);
@@ -52,6 +66,7 @@ console.log(`KINVO is running: open ${catalogue.url}/`);
 // A token made up here is shown once, so that `npm run push` can be given it.
 if (!givenSendToken) console.log(`Push send token: PUSH_SEND_TOKEN=${sendToken}`);
 if (adsFill < 1) console.log(`Ads fill ${adsFill * 100}% of requests.`);
+if (!cors) console.log('Cross-origin reads are refused (CATALOGUE_CORS=off).');
 if (latencyMs > 0) console.log(`Every API answer is delayed by ${latencyMs} ms.`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

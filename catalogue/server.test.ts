@@ -131,6 +131,23 @@ describe('the built app', () => {
     const page = await fetch(`${server().url}/`);
     expect(page.headers.get('access-control-allow-origin')).toBeNull();
   });
+
+  it('grants no other origin a read with CORS off, as a public catalogue may not', async () => {
+    const closed = await startCatalogue({ port: 0, host: '127.0.0.1', appDir, cors: false });
+    try {
+      const preflight = await fetch(`${closed.url}/api/v2/list_movies.jsonp`, {
+        method: 'OPTIONS',
+        headers: { origin: 'https://localhost', 'access-control-request-method': 'GET' },
+      });
+      const list = await fetch(`${closed.url}/api/v2/list_movies.jsonp?limit=1`);
+      expect(list.status).toBe(200);
+      for (const answer of [preflight, list]) {
+        expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+      }
+    } finally {
+      await closed.close();
+    }
+  });
 });
 
 describe('API answers', () => {

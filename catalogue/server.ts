@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { fillOf, HouseAds, isAdFormat, renderCreative } from './ads';
+import { assetLinksRoute } from './assetlinks';
 import { detailsAnswer, errorAnswer, listAnswer, suggestionsAnswer } from './answers';
 import { imagePath, isImageKind, type ImageKind } from './images';
 import {
@@ -50,6 +51,10 @@ export interface CatalogueOptions {
   adsFillHeader?: boolean;
   /** Where the JPEG files of the images are kept; made when missing. */
   rasterDir?: string;
+  /** Signing-certificate fingerprints that /.well-known/assetlinks.json names; none: 404. */
+  assetLinks?: readonly string[];
+  /** Cross-origin reads of the API, images, torrents, push and ads allowed; default true. */
+  cors?: boolean;
 }
 
 export interface RunningCatalogue {
@@ -95,7 +100,7 @@ const FIRST_SCREEN_KINDS: readonly ImageKind[] = ['small-cover', 'medium-cover']
 class MissingMovie extends Error {}
 
 export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCatalogue> {
-  const { port, host, appDir = 'dist', latencyMs = 0, log = false } = opts;
+  const { port, host, appDir = 'dist', latencyMs = 0, log = false, cors = true } = opts;
   const push = opts.push ?? { sendToken: randomBytes(24).toString('base64url') };
   const houseAds = new HouseAds(opts.adsFill ?? 1);
   const rasters = new RasterImages(opts.rasterDir ?? DEFAULT_RASTER_DIR);
@@ -125,7 +130,7 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
     if (/\.map$/i.test(request.url.split('?')[0] ?? '')) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
-    if (CORS_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
+    if (cors && CORS_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
       reply.header('access-control-allow-origin', '*');
     }
     if (latencyMs > 0 && request.url.startsWith('/api/')) await delay(latencyMs);
@@ -284,6 +289,9 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
       .send(moviePage(entry.record));
   });
 
+  if (opts.assetLinks?.length) {
+    await app.register(assetLinksRoute, { fingerprints: opts.assetLinks });
+  }
   await app.register(pushRoutes, {
     relay: await PushRelay.open({ stateFile: push.stateFile }),
     sendToken: push.sendToken,

@@ -32,3 +32,21 @@ export function androidCatalogueOrigin(
   }
   return origin;
 }
+
+/** Where `npm run build:android` tells Gradle (android/app/build.gradle) of the synced web build. */
+export const WEB_BUILD_FILE = 'android/app/web-build.json';
+
+export interface WebBuildRecord {
+  /** A release build packs only a release web build. */
+  buildType: AndroidBuildType;
+  /** The host of the https app links. */
+  catalogueHost: string;
+}
+
+/**
+ * An app link's host has no port: the filter then takes any port, and verification asks the
+ * host's https port for its asset links whatever port the catalogue is on.
+ */
+export function webBuildRecord(origin: URL, buildType: AndroidBuildType): WebBuildRecord {
+  return { buildType, catalogueHost: origin.hostname };
+}
