@@ -47,7 +47,7 @@ test('a tile opens its movie screen, and back finds the list where it was', asyn
   expect(await listScrollTop(page)).toBe(700);
 });
 
-test('the drawer names the app, opens the privacy policy and shows the version', async ({
+test('the drawer names the app, opens the privacy policy, shows the version and offers no privacy options', async ({
   page,
   context,
 }) => {
@@ -57,6 +57,8 @@ test('the drawer names the app, opens the privacy policy and shows the version',
   await expect(drawer.getByText('Filmarc Movie Browser')).toBeInViewport();
   await expect(drawer.getByText('KINVO', { exact: true })).toBeVisible();
   await expect(drawer.getByText('Version: 1.0.0', { exact: true })).toBeVisible();
+  // House ads ask for no consent, so there are no choices to reopen.
+  await expect(drawer.getByText('Privacy options')).toHaveCount(0);
 
   const popup = context.waitForEvent('page');
   await drawer.getByText('Privacy policy').click();

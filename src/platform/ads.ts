@@ -80,10 +80,24 @@ export abstract class BannerAd extends Ad {
   abstract setOnTop(onTop: boolean): void;
 }
 
+/** Whether the user must be able to reopen the ad consent choices from within the app. */
+export interface PrivacyOptions {
+  readonly required: boolean;
+}
+
 /** Mobile ads. Exactly one of the callbacks follows each interstitial load, later, on the event loop. */
 export interface Ads {
-  /** Asks for consent where ads need it, then starts the ad service; requests wait for it. */
+  /**
+   * Asks for consent where ads need it, then starts the ad service if the answer lets ads be
+   * requested; requests wait for it.
+   */
   initialize(): Promise<void>;
   createBanner(request: BannerAdRequest): BannerAd;
   loadInterstitial(adUnitId: string, callbacks: InterstitialLoadCallbacks): void;
+  /** As the consent was last read; the same object until it changes. */
+  privacyOptions(): PrivacyOptions;
+  /** Calls `listener` after each change of `privacyOptions()`; returns what stops it. */
+  subscribePrivacyOptions(listener: () => void): () => void;
+  /** Shows the consent choices again; resolves once they are closed and the ads follow them. */
+  showPrivacyOptions(): Promise<void>;
 }

@@ -4,6 +4,7 @@ import type { Preferences } from '../../platform/preferences';
 import type { JsonObject } from '../../base/json';
 import { createAppEmitter } from '../../services/events';
 import type { ListMoviesInput } from '../../services/query';
+import { drawerEntries } from './drawer_entries';
 import { MyHomePageState } from './my_home_page_state';
 
 const THIS_YEAR = 2024;
@@ -58,7 +59,7 @@ function harness({
     address,
     showAddress: (query) => void addresses.push(query),
   });
-  return { state, requests, answers, stored, adLoads, opened, emitter, addresses };
+  return { state, requests, answers, stored, ads, adLoads, opened, emitter, addresses };
 }
 
 type Harness = ReturnType<typeof harness>;
@@ -694,4 +695,61 @@ describe('the address', () => {
     expect(h.requests.at(-1)).toMatchObject({ page: 1, genre: null, queryTerm: null });
     expect(h.addresses.at(-1)).toBe('');
   });
+});
+
+describe('the drawer', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  function drawer(h: Harness) {
+    const actions = { closes: 0, downloads: 0 };
+    const entries = () =>
+      drawerEntries(h.state, {
+        close: () => actions.closes++,
+        openDownloads: () => actions.downloads++,
+      });
+    const select = (label: string) =>
+      entries()
+        .find((entry) => entry.label === label)
+        ?.select();
+    return { actions, labels: () => entries().map((entry) => entry.label), select };
+  }
+
+  it('offers "Privacy options" while the ad consent requires them, the view told of each change', async () => {
+    const h = harness();
+    await h.state.init();
+    let renders = 0;
+    h.state.subscribe(() => renders++);
+    const { labels } = drawer(h);
+    expect(labels()).toEqual(['Privacy policy', 'Downloads']);
+    h.ads.setPrivacyOptionsRequired(true);
+    expect(renders).toBe(1);
+    expect(labels()).toEqual(['Privacy policy', 'Privacy options', 'Downloads']);
+    h.ads.setPrivacyOptionsRequired(false);
+    expect(renders).toBe(2);
+    expect(labels()).toEqual(['Privacy policy', 'Downloads']);
+  });
+
+  it.each([
+    ['closes normally', undefined],
+    ['fails', new Error('Form unavailable')],
+  ])(
+    '"Privacy options" reopens the consent form and closes the drawer; the form %s',
+    async (_, failure) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const h = harness();
+      await h.state.init();
+      h.ads.setPrivacyOptionsRequired(true);
+      h.ads.privacyOptionsFailure = failure;
+      const { actions, select } = drawer(h);
+      select('Privacy options');
+      await settle();
+      expect(h.ads.privacyOptionsShown).toBe(1);
+      expect(actions).toEqual({ closes: 1, downloads: 0 });
+      expect(debug.mock.calls).toEqual(
+        failure ? [['Privacy options not shown: Form unavailable']] : [],
+      );
+    },
+  );
 });

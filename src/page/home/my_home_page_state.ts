@@ -182,6 +182,8 @@ export class MyHomePageState extends StateObject {
     const { emitter } = this.services;
     emitter.on(SHOW_INTERSTITIAL_AD, this.loadInterstitialAd, this);
     emitter.on(NAVIGATION, this._onNavigation, this);
+    // The drawer's "Privacy options" entry follows the ad consent as it is read.
+    this.services.ads.subscribePrivacyOptions(() => this.setState());
     try {
       const preferences = await this.services.obtainPreferences();
       this.preferences = preferences;
@@ -408,6 +410,18 @@ export class MyHomePageState extends StateObject {
     this.services.urlLauncher
       .launch(this.services.privacyPolicyUrl)
       .catch((error: unknown) => debugLog(`Privacy policy not opened: ${String(error)}`));
+  }
+
+  /** Whether the drawer offers "Privacy options": the ad consent says the user must reach them. */
+  get privacyOptionsRequired(): boolean {
+    return this.services.ads.privacyOptions().required;
+  }
+
+  /** Reopens the ad consent choices; the ads follow them by themselves. */
+  showPrivacyOptions(): void {
+    this.services.ads
+      .showPrivacyOptions()
+      .catch((error: unknown) => debugLog(`Privacy options not shown: ${errorMessage(error)}`));
   }
 
   /** Asks for an interstitial and shows it as soon as it has loaded. */

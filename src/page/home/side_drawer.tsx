@@ -1,7 +1,8 @@
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { IonContent } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import '../../component/list_elements';
+import { drawerEntries, type DrawerActions } from './drawer_entries';
 import type { MyHomePageState } from './my_home_page_state';
 
 // The label is used as Ionic's custom element itself, as the list and item are, so it comes with
@@ -17,13 +18,11 @@ declare module 'react' {
   }
 }
 
-export interface SideDrawerProps {
+export interface SideDrawerProps extends DrawerActions {
   state: MyHomePageState;
-  close(): void;
-  openDownloads(): void;
 }
 
-/** The drawer from the left: the app's name, the privacy-policy entry and the version line. */
+/** The drawer from the left: the app's name, its entries and the version line. */
 function SideDrawer({ state, close, openDownloads }: SideDrawerProps) {
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
@@ -44,19 +43,14 @@ function SideDrawer({ state, close, openDownloads }: SideDrawerProps) {
         <div className="side-drawer__subtitle">Filmarc Movie Browser</div>
       </div>
       <ion-list class="side-drawer__list" lines="none">
-        <ion-item
-          button
-          detail={false}
-          onClick={() => {
-            state.openPrivacyPolicy();
-            close();
-          }}
-        >
-          <ion-label>Privacy policy</ion-label>
-        </ion-item>
-        <ion-item button detail={false} onClick={openDownloads}>
-          <ion-label>Downloads</ion-label>
-        </ion-item>
+        {drawerEntries(state, { close, openDownloads }).map(({ label, select }) => (
+          // The custom element's declared attributes have no key.
+          <Fragment key={label}>
+            <ion-item button detail={false} onClick={select}>
+              <ion-label>{label}</ion-label>
+            </ion-item>
+          </Fragment>
+        ))}
       </ion-list>
       {version !== null && <div className="side-drawer__version">Version: {version}</div>}
     </IonContent>

@@ -5,29 +5,83 @@ import {
   type AdmobConsentInfo,
 } from '@capacitor-community/admob';
 import { debugLog } from '../../base/debug_log';
-import { InterstitialAd, type Ads, type InterstitialLoadCallbacks } from '../ads';
-import { BannerSlot, errorOf, type RequestOptions } from './banner_slot';
+import { Listeners } from '../../base/listeners';
+import {
+  InterstitialAd,
+  type Ads,
+  type InterstitialLoadCallbacks,
+  type PrivacyOptions,
+} from '../ads';
+import { BannerSlot, NO_CONSENT, errorOf, type RequestOptions } from './banner_slot';
+
+/** What the consent information allows. */
+interface Consent {
+  /** Whether ads may be asked for at all. */
+  canRequestAds: boolean;
+  /** Non-personalised ads only. */
+  npa: boolean;
+  privacyOptions: PrivacyOptions;
+}
+
+const PRIVACY_OPTIONS_REQUIRED: PrivacyOptions = { required: true };
+const PRIVACY_OPTIONS_NOT_REQUIRED: PrivacyOptions = { required: false };
+
+/**
+ * Before the consent information is read, or when it cannot be: the choices made earlier still
+ * stand, kept by the SDK, which honours them itself, so ads are asked for, non-personalised.
+ */
+const UNREAD: Consent = {
+  canRequestAds: true,
+  npa: true,
+  privacyOptions: PRIVACY_OPTIONS_NOT_REQUIRED,
+};
+
+/** The plugin's index leaves out this field's enum; these are its values. */
+type PrivacyOptionsRequirement = `${AdmobConsentInfo['privacyOptionsRequirementStatus']}`;
+
+function privacyOptionsOf(requirement: PrivacyOptionsRequirement): PrivacyOptions {
+  return requirement === 'REQUIRED' ? PRIVACY_OPTIONS_REQUIRED : PRIVACY_OPTIONS_NOT_REQUIRED;
+}
+
+/** Only an obtained (or not required) consent gets personalised ads. */
+function consentOf(info: AdmobConsentInfo): Consent {
+  const consented =
+    info.status === AdmobConsentStatus.OBTAINED || info.status === AdmobConsentStatus.NOT_REQUIRED;
+  return {
+    canRequestAds: info.canRequestAds,
+    npa: !consented,
+    privacyOptions: privacyOptionsOf(info.privacyOptionsRequirementStatus),
+  };
+}
+
+/** The plugin rejects a failed form with a fixed message and the form's own error as the code. */
+function formError(error: unknown): Error {
+  if (!(error instanceof Error)) return errorOf(error);
+  const { code } = error as Error & { code?: unknown };
+  return typeof code === 'string' ? new Error(`${error.message}: ${code}`) : error;
+}
 
 /**
  * The consent step that ad networks need in many regions, before the first request: Google's
- * form is shown where the user has not answered yet. Only an obtained (or not required) consent
- * gets personalised ads; a refusal, or a consent that cannot be settled, gets non-personalised
- * ones. The choices within the form are kept by the SDK, which honours them itself.
+ * form is shown where the user has not answered yet. A form that fails leaves the information
+ * read before it.
  */
-async function settleConsent(log: (line: string) => void): Promise<RequestOptions> {
+async function gatherConsent(log: (line: string) => void): Promise<Consent> {
   let info: AdmobConsentInfo;
   try {
     info = await AdMob.requestConsentInfo();
-    if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
-      info = await AdMob.showConsentForm();
-    }
   } catch (error) {
     log(`Ad consent not settled: ${errorOf(error).message}`);
-    return { npa: true };
+    return UNREAD;
   }
-  const consented =
-    info.status === AdmobConsentStatus.OBTAINED || info.status === AdmobConsentStatus.NOT_REQUIRED;
-  return { npa: !consented };
+  if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
+    try {
+      info = await AdMob.showConsentForm();
+    } catch (error) {
+      log(`Ad consent form not shown: ${formError(error).message}`);
+    }
+  }
+  return consentOf(info);
 }
 
 class NativeInterstitialAd extends InterstitialAd {
@@ -53,10 +107,20 @@ class NativeInterstitialAd extends InterstitialAd {
  * it has been dismissed (or failed to show, or was not shown in its loaded callback), so each
  * load still shows its own ad, later. The plugin keeps the last prepared ad of each unit and, when
  * not told which, shows the last one prepared of any unit, so each ad is shown by its own unit.
+ * Ads are asked for only while the consent allows them (`canRequestAds`), as read at the first
+ * request and again after each privacy options form.
  */
 export class NativeAds implements Ads {
-  private started: Promise<RequestOptions> | undefined;
-  private readonly banners = new BannerSlot(() => this.ready());
+  /** As last read; ads and the privacy options entry follow each new reading. */
+  private consent = UNREAD;
+  private gathered: Promise<void> | undefined;
+  private started: Promise<void> | undefined;
+  private readonly privacyListeners = new Listeners();
+  private readonly banners = new BannerSlot(
+    () => this.ready(),
+    () => this.consent.canRequestAds,
+    (line) => this.log(line),
+  );
   private interstitials: Promise<void> = Promise.resolve();
   private interstitialGone: (() => void) | undefined;
   private listening = false;
@@ -77,18 +141,56 @@ export class NativeAds implements Ads {
       .catch((error: unknown) => this.log(`Interstitial ad callback failed: ${String(error)}`));
   }
 
-  /** Consent, then the ad service's start; a failed start is tried again by the next request. */
-  private ready(): Promise<RequestOptions> {
+  privacyOptions(): PrivacyOptions {
+    return this.consent.privacyOptions;
+  }
+
+  readonly subscribePrivacyOptions = this.privacyListeners.subscribe;
+
+  async showPrivacyOptions(): Promise<void> {
+    try {
+      await AdMob.showPrivacyOptionsForm();
+    } catch (error) {
+      throw formError(error);
+    }
+    // The choices may have changed in the form; the plugin tells them only through a lookup.
+    let info: AdmobConsentInfo;
+    try {
+      info = await AdMob.requestConsentInfo();
+    } catch (error) {
+      this.log(`Ad consent not read again: ${errorOf(error).message}`);
+      return;
+    }
+    this.adopt(consentOf(info));
+  }
+
+  /**
+   * Consent once, then the ad service's start while ads may be requested; a failed start is tried
+   * again by the next request.
+   */
+  private async ready(): Promise<RequestOptions> {
+    this.gathered ??= gatherConsent(this.log).then((consent) => this.adopt(consent));
+    await this.gathered;
+    if (this.consent.canRequestAds) await this.start();
+    return { npa: this.consent.npa };
+  }
+
+  private start(): Promise<void> {
     if (this.started) return this.started;
-    const started = settleConsent(this.log).then(async (options) => {
-      await AdMob.initialize();
-      return options;
-    });
+    const started = AdMob.initialize();
     this.started = started;
     started.catch(() => {
       if (this.started === started) this.started = undefined;
     });
     return started;
+  }
+
+  /** A new reading: the banner stops or starts as it allows, and the drawer hears of a change. */
+  private adopt(consent: Consent): void {
+    const { privacyOptions } = this.consent;
+    this.consent = consent;
+    this.banners.update();
+    if (consent.privacyOptions !== privacyOptions) this.privacyListeners.notify();
   }
 
   private async serveInterstitial(
@@ -99,6 +201,10 @@ export class NativeAds implements Ads {
     let gone!: Promise<void>;
     try {
       const { npa } = await this.ready();
+      if (!this.consent.canRequestAds) {
+        this.log(`Interstitial ad of ${adUnitId} not requested: ${NO_CONSENT}`);
+        throw new Error(`Not requested: ${NO_CONSENT}`);
+      }
       const prepared = await AdMob.prepareInterstitial({ adId: adUnitId, npa });
       gone = new Promise((resolve) => (this.interstitialGone = resolve));
       ad = new NativeInterstitialAd(adUnitId, () =>

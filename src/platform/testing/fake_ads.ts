@@ -1,9 +1,11 @@
+import { Listeners } from '../../base/listeners';
 import {
   BannerAd,
   InterstitialAd,
   type Ads,
   type BannerAdRequest,
   type InterstitialLoadCallbacks,
+  type PrivacyOptions,
 } from '../ads';
 
 /** A banner whose load the test settles with `succeed` or `fail`. */
@@ -45,10 +47,18 @@ export class FakeInterstitialAd extends InterstitialAd {
   }
 }
 
-/** Records every banner made and every interstitial asked for; the test answers them. */
+/**
+ * Records every banner made, every interstitial and every privacy options form asked for; the
+ * test answers them.
+ */
 export class FakeAds implements Ads {
   readonly banners: FakeBannerAd[] = [];
   readonly interstitialLoads: { adUnitId: string; callbacks: InterstitialLoadCallbacks }[] = [];
+  privacyOptionsShown = 0;
+  /** What the next privacy options form fails with; it closes normally while undefined. */
+  privacyOptionsFailure: Error | undefined;
+  private privacy: PrivacyOptions = { required: false };
+  private readonly privacyListeners = new Listeners();
 
   async initialize(): Promise<void> {}
 
@@ -69,5 +79,22 @@ export class FakeAds implements Ads {
     const ad = new FakeInterstitialAd(load.adUnitId);
     load.callbacks.onLoaded(ad);
     return ad;
+  }
+
+  privacyOptions(): PrivacyOptions {
+    return this.privacy;
+  }
+
+  readonly subscribePrivacyOptions = this.privacyListeners.subscribe;
+
+  async showPrivacyOptions(): Promise<void> {
+    this.privacyOptionsShown++;
+    if (this.privacyOptionsFailure) throw this.privacyOptionsFailure;
+  }
+
+  /** Changes what `privacyOptions()` answers, as a consent lookup would. */
+  setPrivacyOptionsRequired(required: boolean): void {
+    this.privacy = { required };
+    this.privacyListeners.notify();
   }
 }

@@ -4,7 +4,10 @@ import {
   type Ads,
   type BannerAdRequest,
   type InterstitialLoadCallbacks,
+  type PrivacyOptions,
 } from '../ads';
+
+const NOT_REQUIRED: PrivacyOptions = { required: false };
 
 /** One house ad as the ad server answers it. */
 interface HouseAd {
@@ -242,5 +245,9 @@ export function createWebAds(base: string): Ads {
           callbacks.onFailed(error instanceof Error ? error : new Error(String(error))),
       );
     },
+    // With no consent asked, there are no choices to reopen.
+    privacyOptions: () => NOT_REQUIRED,
+    subscribePrivacyOptions: () => () => {},
+    showPrivacyOptions: () => Promise.reject(new Error('House ads have no privacy options')),
   };
 }
