@@ -45,12 +45,21 @@ interface Permission {
   maxSdkVersion: number | undefined;
 }
 
-/** Declared in several manifests, a permission keeps a cap only when each one caps it. */
+/**
+ * Declared in several manifests, a permission keeps a cap only when each one caps it; one that the
+ * app's manifest marks `tools:node="remove"` is left out whoever declares it.
+ */
 function mergedPermissions(): Permission[] {
+  const removed = new Set(
+    list(xml(APP).manifest, 'uses-permission')
+      .filter((permission) => permission['tools:node'] === 'remove')
+      .map((permission) => permission['android:name'] as string),
+  );
   const byName = new Map<string, (number | undefined)[]>();
   for (const path of [APP, ...pluginManifests()]) {
     for (const permission of list(xml(path).manifest, 'uses-permission')) {
       const name = permission['android:name'] as string;
+      if (removed.has(name)) continue;
       const cap = permission['android:maxSdkVersion'] as string | undefined;
       byName.set(name, [...(byName.get(name) ?? []), cap === undefined ? undefined : Number(cap)]);
     }
@@ -70,10 +79,15 @@ describe('the merged Android manifest', () => {
     const permissions = Object.fromEntries(
       mergedPermissions().map(({ name, maxSdkVersion }) => [name, maxSdkVersion ?? 'any']),
     );
+    // The local-notifications plugin's boot and wake-lock permissions stay: the ad SDK's WorkManager
+    // declares both in its own manifest, which a removal here would strip as well. Its exact-alarm
+    // permission goes.
     expect(permissions).toEqual({
       'android.permission.INTERNET': 'any',
       'android.permission.ACCESS_NETWORK_STATE': 'any',
       'android.permission.POST_NOTIFICATIONS': 'any',
+      'android.permission.RECEIVE_BOOT_COMPLETED': 'any',
+      'android.permission.WAKE_LOCK': 'any',
       'android.permission.READ_EXTERNAL_STORAGE': 29,
       'android.permission.WRITE_EXTERNAL_STORAGE': 29,
     });

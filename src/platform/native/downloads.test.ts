@@ -14,6 +14,7 @@ const plugins = vi.hoisted(() => ({
   filesystem: { stat: vi.fn(), getUri: vi.fn(), readFile: vi.fn(), deleteFile: vi.fn() },
   transfer: { addListener: vi.fn(), downloadFile: vi.fn() },
   opener: { openFile: vi.fn() },
+  notifications: { checkPermissions: vi.fn(), createChannel: vi.fn(), schedule: vi.fn() },
 }));
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { ExternalStorage: 'EXTERNAL_STORAGE' },
@@ -21,8 +22,9 @@ vi.mock('@capacitor/filesystem', () => ({
 }));
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: plugins.transfer }));
 vi.mock('@capawesome-team/capacitor-file-opener', () => ({ FileOpener: plugins.opener }));
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugins.notifications }));
 
-const { filesystem, transfer, opener } = plugins;
+const { filesystem, transfer, opener, notifications } = plugins;
 
 const FOLDER = '/storage/emulated/0/Download/';
 const NAME = 'the-movie-2020_1080p_web_x264.torrent';
@@ -37,7 +39,24 @@ const DENIED = () =>
 
 beforeEach(() => {
   vi.resetAllMocks();
+  notifications.checkPermissions.mockResolvedValue({ display: 'granted' });
+  notifications.createChannel.mockResolvedValue(undefined);
+  notifications.schedule.mockResolvedValue({ notifications: [] });
 });
+
+/** Lets the system notice's fire-and-forget posts run to their end. */
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));
+
+/** The title and text of each system notice posted. */
+function notices(): string[][] {
+  return notifications.schedule.mock.calls.map(
+    ([
+      {
+        notifications: [notice],
+      },
+    ]) => [notice.title, notice.body],
+  );
+}
 
 describe('nativeFileExists', () => {
   it('asks by the place under the external storage, so Android 11+ needs no permission', async () => {
@@ -241,6 +260,10 @@ describe('nativeDownloader', () => {
     ]);
     expect(transfer.downloadFile).not.toHaveBeenCalled();
     expect(remove).toHaveBeenCalledOnce();
+    // No transfer, so no notice and no question about notifications.
+    await settle();
+    expect(notifications.checkPermissions).not.toHaveBeenCalled();
+    expect(notifications.schedule).not.toHaveBeenCalled();
   });
 
   it('still completes when the listener cannot be removed', async () => {
@@ -267,6 +290,75 @@ describe('nativeDownloader', () => {
       FacilityUnavailableError,
     );
     expect(callbacks.events).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a kept file', async () => ({ path: `file://${PATH}` }), 'Download complete!'],
+    [
+      'a transfer that breaks off',
+      () => Promise.reject(nativeError('Failed to connect to server.')),
+      'Download failed!',
+    ],
+    [
+      'a page instead of a torrent',
+      async () => {
+        saved('<html>busy</html>');
+        return { path: `file://${PATH}` };
+      },
+      'Download failed!',
+    ],
+  ])('follows the transfer in a system notice, to its end: %s', async (_, end, last) => {
+    let clock = 0;
+    vi.spyOn(Date, 'now').mockImplementation(() => clock);
+    transfer.downloadFile.mockImplementationOnce(async () => {
+      await settle();
+      clock += 1000;
+      progress({
+        type: 'download',
+        url: URL,
+        bytes: 50,
+        contentLength: 200,
+        lengthComputable: true,
+      });
+      await settle();
+      return end();
+    });
+    await nativeDownloader.start(URL, NAME, recorder());
+    await settle();
+    expect(notices()).toEqual([
+      [NAME, 'Downloading…'],
+      [NAME, 'Downloading… 25%'],
+      [NAME, last],
+    ]);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'notifications are refused',
+      () => notifications.checkPermissions.mockResolvedValue({ display: 'denied' }),
+    ],
+    [
+      'the notification plugin is missing',
+      () => notifications.checkPermissions.mockRejectedValue(missingPlugin('LocalNotifications')),
+    ],
+    [
+      'no notice can be posted',
+      () =>
+        notifications.schedule.mockRejectedValue(
+          nativeError('Notifications not enabled on this device'),
+        ),
+    ],
+  ])('downloads all the same, with a debug line, when %s', async (_, setUp) => {
+    setUp();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    transfer.downloadFile.mockResolvedValueOnce({ path: `file://${PATH}` });
+    const callbacks = recorder();
+    await nativeDownloader.start(URL, NAME, callbacks);
+    await settle();
+    expect(callbacks.events).toEqual([['completed', PATH]]);
+    expect(debug.mock.calls.map(([line]) => line)).toContainEqual(
+      expect.stringMatching(/^Download notice/),
+    );
   });
 });
 

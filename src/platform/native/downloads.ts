@@ -6,6 +6,7 @@ import type { Downloader } from '../downloader';
 import type { FileExists } from '../file_exists';
 import type { FileOpener } from '../file_opener';
 import type { FileRemover } from '../file_remover';
+import { downloadNotices, type DownloadNotice } from './download_notices';
 import { openFailure } from './open_failure';
 import { throwIfMissing } from './plugin_failure';
 import { keepOnlyTorrent } from './torrent_check';
@@ -53,33 +54,37 @@ export const nativeFileExists: FileExists = {
 /**
  * The transfer plugin writes to the file URI of the download folder's entry and asks for the
  * storage permission itself where Android needs one; its progress events are told apart by
- * address. The saved file is reported in the folder's one path form.
+ * address. The saved file is reported in the folder's one path form. The transfer shows no
+ * notification of its own: a system notice follows it from the start of the transfer to its end.
  */
 export const nativeDownloader: Downloader = {
   downloadFolder: DOWNLOAD_FOLDER,
   async start(url, fileName, callbacks) {
     const path = DOWNLOAD_FOLDER + fileName;
     let listener: { remove(): Promise<void> } | undefined;
+    let notice: DownloadNotice | undefined;
     try {
       listener = await FileTransfer.addListener('progress', (status) => {
         if (status.url !== url || status.type !== 'download') return;
         const known = status.lengthComputable && status.contentLength > 0;
-        callbacks.onProgress(
-          fileName,
-          known ? Math.round((status.bytes / status.contentLength) * 100) : -1,
-        );
+        const progress = known ? Math.round((status.bytes / status.contentLength) * 100) : -1;
+        notice?.progress(progress);
+        callbacks.onProgress(fileName, progress);
       });
       const location = inExternalStorage(path);
       const { uri } = await Filesystem.getUri(location);
+      notice = downloadNotices.show(fileName);
       await FileTransfer.downloadFile({ url, path: uri, progress: true });
       await keepOnlyTorrent(location);
     } catch (error) {
+      notice?.end(false);
       throwIfMissing('Downloader', error);
       callbacks.onError(errorMessage(error));
       return;
     } finally {
       await listener?.remove().catch(() => undefined);
     }
+    notice.end(true);
     callbacks.onCompleted(path);
   },
 };
