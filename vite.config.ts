@@ -83,7 +83,7 @@ export default defineConfig(({ mode }) => ({
         sourcemap: false,
         buildPlugins: { vite: [singleFileWorker] },
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,ico,woff2}'],
-        globIgnores: ['privacy-policy.html'],
+        globIgnores: ['privacy-policy.html', 'webview-update.html'],
       },
     }),
     // The catalogue serves the brotli and gzip files made here beside each asset; the Android

@@ -1,0 +1,200 @@
+import type { AndroidDevice, PluginCall, ScriptedPlugin } from './device';
+
+// The native halves of the app's plugins, each written after the Java or Kotlin code it names
+// (the versions in package.json), where that code decides what the page sees: what a call
+// resolves with, what it rejects with, which events follow and in which order, and the calls it
+// never answers.
+
+/** What the phone is like: its Android version and what the user answers when asked. */
+export interface PhoneState {
+  sdk: number;
+  notificationsAllowed: boolean;
+  /** The address the app was started with (a link or an app link), if any. */
+  launchUrl?: string;
+}
+
+/**
+ * @capacitor/app 8.1.2, AppPlugin.java: getInfo from the package info; getLaunchUrl from the
+ * launch intent's data; exitApp finishes the activity.
+ */
+function app(phone: PhoneState, exits: { count: number }): ScriptedPlugin {
+  return {
+    getInfo: (call) =>
+      call.resolve({ name: 'KINVO', id: 'app.kinvo.browser', build: '10000', version: '1.0.0' }),
+    getLaunchUrl: (call) => call.resolve(phone.launchUrl ? { url: phone.launchUrl } : undefined),
+    getState: (call) => call.resolve({ isActive: true }),
+    exitApp: (call) => {
+      exits.count++;
+      call.resolve();
+    },
+  };
+}
+
+/** @capacitor/preferences 8.0.1, PreferencesPlugin.java over SharedPreferences "CapacitorStorage". */
+function preferences(store: Map<string, string>): ScriptedPlugin {
+  const key = (call: PluginCall) => String(call.options.key);
+  return {
+    get: (call) => call.resolve({ value: store.get(key(call)) ?? null }),
+    set: (call) => {
+      store.set(key(call), String(call.options.value));
+      call.resolve();
+    },
+    remove: (call) => {
+      store.delete(key(call));
+      call.resolve();
+    },
+  };
+}
+
+/**
+ * @capacitor-firebase/messaging 8.5.2, FirebaseMessagingPlugin.java: requestPermissions asks for
+ * POST_NOTIFICATIONS only on Android 13 and up (granted below); getToken resolves the token;
+ * subscribeToTopic resolves before the cloud's task ends; createChannel exists from Android 8.
+ */
+function firebaseMessaging(phone: PhoneState, topics: Set<string>): ScriptedPlugin {
+  const permission = () =>
+    phone.sdk < 33 || phone.notificationsAllowed ? { receive: 'granted' } : { receive: 'denied' };
+  return {
+    checkPermissions: (call) => call.resolve(permission()),
+    requestPermissions: (call) => call.resolve(permission()),
+    getToken: (call) => call.resolve({ token: 'scripted-device-token' }),
+    subscribeToTopic: (call) => {
+      topics.add(String(call.options.topic));
+      call.resolve();
+    },
+    createChannel: (call) => call.resolve(),
+  };
+}
+
+/** A banner's size as BannerAdSizeInfo reports it (dp); LARGE_BANNER is 320 by 100. */
+const LARGE_BANNER = { width: 320, height: 100 };
+
+/**
+ * @capacitor-community/admob 8.1.0: AdMob.java, BannerExecutor.java, AdInterstitialExecutor.java,
+ * AdConsentExecutor.java. The banner executor holds one view: showBanner makes it, resolves and,
+ * once the ad has loaded, sends sizeChanged and bannerAdLoaded; with a view already there it only
+ * loads the view again and never answers the call. hideBanner hides it and sends a zero size;
+ * resumeBanner shows it again with its size; removeBanner destroys it (a zero size) and resolves.
+ */
+function adMob(
+  banner: { view: 'none' | 'shown' | 'hidden' },
+  interstitials: { prepared: Set<string>; last: string | null; shown: string[] },
+): ScriptedPlugin {
+  const loaded = (device: AndroidDevice) => {
+    device.notify('AdMob', 'bannerAdSizeChanged', LARGE_BANNER);
+    device.notify('AdMob', 'bannerAdLoaded', {});
+  };
+  return {
+    initialize: (call) => call.resolve(),
+    requestConsentInfo: (call) =>
+      call.resolve({
+        status: 'NOT_REQUIRED',
+        isConsentFormAvailable: false,
+        canRequestAds: true,
+        privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+      }),
+    showBanner: (call, device) => {
+      if (banner.view !== 'none') {
+        // updateExistingAdView: the view loads again, its visibility untouched; the call hangs.
+        setTimeout(() => {
+          if (banner.view === 'shown') loaded(device);
+        }, 50);
+        return;
+      }
+      banner.view = 'shown';
+      call.resolve();
+      setTimeout(() => loaded(device), 50);
+    },
+    hideBanner: (call, device) => {
+      if (banner.view === 'none') return call.reject('You tried to hide a banner that was never shown');
+      banner.view = 'hidden';
+      device.notify('AdMob', 'bannerAdSizeChanged', { width: 0, height: 0 });
+      call.resolve();
+    },
+    resumeBanner: (call, device) => {
+      if (banner.view !== 'none') {
+        banner.view = 'shown';
+        device.notify('AdMob', 'bannerAdSizeChanged', LARGE_BANNER);
+      }
+      call.resolve();
+    },
+    // InterstitialAdLoadCallback: the loaded ad is kept by its unit, announced, and the call
+    // resolves with its unit id.
+    prepareInterstitial: (call, device) => {
+      const adUnitId = String(call.options.adId);
+      setTimeout(() => {
+        interstitials.prepared.add(adUnitId);
+        interstitials.last = adUnitId;
+        device.notify('AdMob', 'interstitialAdLoaded', { adUnitId });
+        call.resolve({ adUnitId });
+      }, 30);
+    },
+    // showInterstitial: the unit asked for, else the last prepared; the user closes it at once.
+    showInterstitial: (call, device) => {
+      const adUnitId = (call.options.adId as string | undefined) ?? interstitials.last;
+      if (!adUnitId || !interstitials.prepared.has(adUnitId)) {
+        const message =
+          'No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.';
+        call.reject(message);
+        device.notify('AdMob', 'interstitialAdFailedToLoad', { code: -1, message });
+        return;
+      }
+      interstitials.prepared.delete(adUnitId);
+      if (interstitials.last === adUnitId) interstitials.last = [...interstitials.prepared].at(-1) ?? null;
+      interstitials.shown.push(adUnitId);
+      device.notify('AdMob', 'interstitialAdShowed', {});
+      call.resolve();
+      setTimeout(() => device.notify('AdMob', 'interstitialAdDismissed', {}), 100);
+    },
+    removeBanner: (call, device) => {
+      if (banner.view !== 'none') {
+        banner.view = 'none';
+        device.notify('AdMob', 'bannerAdSizeChanged', { width: 0, height: 0 });
+      }
+      call.resolve();
+    },
+  };
+}
+
+/** The scripted phone: its plugins and what they leave behind for a test to read. */
+export class ScriptedPhone {
+  readonly preferences = new Map<string, string>();
+  readonly topics = new Set<string>();
+  readonly exits = { count: 0 };
+  readonly banner: { view: 'none' | 'shown' | 'hidden' } = { view: 'none' };
+  readonly interstitials = { prepared: new Set<string>(), last: null as string | null, shown: [] as string[] };
+
+  constructor(readonly state: PhoneState = { sdk: 36, notificationsAllowed: true }) {}
+
+  plugins(): Record<string, ScriptedPlugin> {
+    return {
+      App: app(this.state, this.exits),
+      Preferences: preferences(this.preferences),
+      FirebaseMessaging: firebaseMessaging(this.state, this.topics),
+      AdMob: adMob(this.banner, this.interstitials),
+    };
+  }
+}
+
+/** A cloud message as FirebaseMessagingHelper.createNotificationResult(RemoteMessage) gives it. */
+export function receivedMessage(
+  id: string,
+  notification: { title: string; body: string },
+  data: Record<string, string>,
+): Record<string, unknown> {
+  return { notification: { id, data, ...notification, clickAction: null, tag: null } };
+}
+
+/**
+ * A tap on a system notification, as handleNotificationActionPerformed gives it: from the
+ * intent's extras, so every extra is in its data (here the ones the cloud service always adds).
+ */
+export function tappedMessage(id: string, data: Record<string, string>): Record<string, unknown> {
+  return {
+    actionId: 'tap',
+    notification: {
+      id,
+      data: { ...data, from: '/topics/latest_movies', collapse_key: 'app.kinvo.browser' },
+    },
+  };
+}
