@@ -14,6 +14,7 @@ const DEFINITIONS: Record<string, [module: string, type: string]> = {
   FileTransfer: ['@capacitor/file-transfer', 'FileTransferPlugin'],
   Filesystem: ['@capacitor/filesystem', 'FilesystemPlugin'],
   FirebaseMessaging: ['@capacitor-firebase/messaging', 'FirebaseMessagingPlugin'],
+  LocalNotifications: ['@capacitor/local-notifications', 'LocalNotificationsPlugin'],
   Preferences: ['@capacitor/preferences', 'PreferencesPlugin'],
   Share: ['@capacitor/share', 'SharePlugin'],
 };

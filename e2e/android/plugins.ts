@@ -156,6 +156,141 @@ function adMob(
   };
 }
 
+/** The external storage as the file plugins see it: absolute file paths to their bytes. */
+export type ExternalStorage = Map<string, Buffer>;
+
+const STORAGE_ROOT = '/storage/emulated/0/';
+
+/** A file-system plugin location: a path under a directory, or an absolute one. */
+function fileOf(options: Record<string, unknown>): string {
+  const path = String(options.path ?? '').replace(/^file:\/\//, '');
+  return options.directory === 'EXTERNAL_STORAGE' ? STORAGE_ROOT + path : path;
+}
+
+/**
+ * @capacitor/filesystem 8.1.6, FilesystemPlugin.kt and FilesystemErrors.kt: a missing file
+ * rejects with code OS-PLUG-FILE-0008; stat gives type, size, times and uri; readFile gives the
+ * bytes as base64. On Android 11 and up the app's own files under the external storage need no
+ * permission.
+ */
+function filesystem(storage: ExternalStorage): ScriptedPlugin {
+  const missing = (call: PluginCall, method: string, path: string) =>
+    call.reject(`'${method}' failed because file at '${path}' does not exist.`, 'OS-PLUG-FILE-0008');
+  return {
+    getUri: (call) => call.resolve({ uri: `file://${fileOf(call.options)}` }),
+    stat: (call) => {
+      const path = fileOf(call.options);
+      const bytes = storage.get(path);
+      if (!bytes) return missing(call, 'stat', path);
+      call.resolve({ type: 'file', size: bytes.length, ctime: 0, mtime: 0, uri: `file://${path}` });
+    },
+    readFile: (call) => {
+      const path = fileOf(call.options);
+      const bytes = storage.get(path);
+      if (!bytes) return missing(call, 'readFile', path);
+      call.resolve({ data: bytes.toString('base64') });
+    },
+    deleteFile: (call) => {
+      const path = fileOf(call.options);
+      if (!storage.delete(path)) return missing(call, 'deleteFile', path);
+      call.resolve();
+    },
+  };
+}
+
+/**
+ * @capacitor/file-transfer 2.0.5, FileTransferPlugin.kt: downloadFile writes the answer to the
+ * file URI it is given, sends "progress" events (type, url, bytes, contentLength,
+ * lengthComputable) as the body comes in, and resolves with the file's path.
+ */
+function fileTransfer(storage: ExternalStorage): ScriptedPlugin {
+  return {
+    downloadFile: async (call, device) => {
+      const url = String(call.options.url);
+      const path = fileOf({ path: call.options.path });
+      let answer: Response;
+      try {
+        answer = await fetch(url);
+      } catch {
+        return call.reject('Network error', 'OS-PLUG-FLTR-0008');
+      }
+      if (!answer.ok) return call.reject(`HTTP error: ${answer.status}`, 'OS-PLUG-FLTR-0010');
+      const bytes = Buffer.from(await answer.arrayBuffer());
+      for (const share of [0.5, 1]) {
+        const progress = { type: 'download', url, contentLength: bytes.length, lengthComputable: true };
+        device.notify('FileTransfer', 'progress', { ...progress, bytes: Math.round(bytes.length * share) });
+      }
+      storage.set(path, bytes);
+      call.resolve({ path });
+    },
+  };
+}
+
+/**
+ * @capawesome-team/capacitor-file-opener 8.0.1, FileOpenerPlugin.java: "File does not exist."
+ * for a missing file, "File cannot be opened." when no app takes it (ActivityNotFoundException).
+ */
+function fileOpener(storage: ExternalStorage, apps: { opened: string[]; torrentApp: boolean }) {
+  const plugin: ScriptedPlugin = {
+    openFile: (call) => {
+      const path = fileOf(call.options);
+      if (!storage.has(path)) return call.reject('File does not exist.');
+      if (!apps.torrentApp) return call.reject('File cannot be opened.');
+      apps.opened.push(path);
+      call.resolve();
+    },
+  };
+  return plugin;
+}
+
+/** A notification as LocalNotificationManager.buildNotification posts it. */
+export interface PostedNotice {
+  id: number;
+  title: string;
+  body: string;
+  ongoing: boolean;
+}
+
+/**
+ * @capacitor/local-notifications 8.3.1, LocalNotificationsPlugin.kt: the permission is asked for
+ * on Android 13 and up; schedule posts each notice at once when it is not set for later, the same
+ * id replacing the one shown; createChannel fails below Android 8.
+ */
+function localNotifications(phone: PhoneState, shown: PostedNotice[]): ScriptedPlugin {
+  const display = () => (phone.sdk < 33 || phone.notificationsAllowed ? 'granted' : 'denied');
+  return {
+    checkPermissions: (call) => call.resolve({ display: display() }),
+    requestPermissions: (call) => call.resolve({ display: display() }),
+    createChannel: (call) =>
+      phone.sdk < 26 ? call.reject('Not supported on this Android version') : call.resolve(),
+    schedule: (call) => {
+      const notices = (call.options.notifications ?? []) as Record<string, unknown>[];
+      for (const notice of notices) {
+        shown.push({
+          id: Number(notice.id),
+          title: String(notice.title),
+          body: String(notice.body),
+          ongoing: notice.ongoing === true,
+        });
+      }
+      call.resolve({ notifications: notices.map((notice) => ({ id: notice.id })) });
+    },
+  };
+}
+
+/**
+ * @capacitor/share 8.0.3, SharePlugin.java: resolves with the chosen app once the chooser
+ * reports it; "Share canceled" when the user backs out.
+ */
+function share(shared: Record<string, unknown>[]): ScriptedPlugin {
+  return {
+    share: (call) => {
+      shared.push(call.options);
+      call.resolve({ activityType: 'com.example.chat' });
+    },
+  };
+}
+
 /** The scripted phone: its plugins and what they leave behind for a test to read. */
 export class ScriptedPhone {
   readonly preferences = new Map<string, string>();
@@ -163,6 +298,11 @@ export class ScriptedPhone {
   readonly exits = { count: 0 };
   readonly banner: { view: 'none' | 'shown' | 'hidden' } = { view: 'none' };
   readonly interstitials = { prepared: new Set<string>(), last: null as string | null, shown: [] as string[] };
+
+  readonly storage: ExternalStorage = new Map();
+  readonly apps = { opened: [] as string[], torrentApp: true };
+  readonly notices: PostedNotice[] = [];
+  readonly shared: Record<string, unknown>[] = [];
 
   constructor(readonly state: PhoneState = { sdk: 36, notificationsAllowed: true }) {}
 
@@ -172,6 +312,11 @@ export class ScriptedPhone {
       Preferences: preferences(this.preferences),
       FirebaseMessaging: firebaseMessaging(this.state, this.topics),
       AdMob: adMob(this.banner, this.interstitials),
+      Filesystem: filesystem(this.storage),
+      FileTransfer: fileTransfer(this.storage),
+      FileOpener: fileOpener(this.storage, this.apps),
+      LocalNotifications: localNotifications(this.state, this.notices),
+      Share: share(this.shared),
     };
   }
 }

@@ -1,0 +1,57 @@
+import { showcaseIds } from '../catalogue/movies';
+import { APP_ORIGIN } from './android/device';
+import { expect, test } from './android/fixture';
+import { downloadButtons, servedBytes, torrentsOf } from './download_support';
+import { movieScreen, tapMovieTile, titleOf } from './movie_support';
+
+const MOVIE = showcaseIds.complete;
+const SLUG = 'artificial-intelligence-ai-2001';
+
+function fileName(index: number): string {
+  const torrent = torrentsOf(MOVIE)[index];
+  if (!torrent) throw new Error(`no torrent #${index}`);
+  return `${SLUG}_${torrent.quality}_${torrent.type}_${torrent.video_codec}.torrent`;
+}
+
+test('a torrent download lands in Download with its notification, is found again, and is handed to an app or says none takes it', async ({
+  page,
+  phone,
+}) => {
+  await page.goto(`${APP_ORIGIN}/`);
+  await tapMovieTile(page, MOVIE);
+  const screen = movieScreen(page);
+  await expect(screen.locator('.movie-header__title')).toHaveText(titleOf(MOVIE));
+  const banner = page.locator('.top-banner');
+
+  const [button] = downloadButtons(screen, 0);
+  await button?.click();
+  await expect(banner).toContainText('Download complete!');
+  const saved = `/storage/emulated/0/Download/${fileName(0)}`;
+  expect([...(phone.storage.get(saved) ?? [])]).toEqual(
+    servedBytes(torrentsOf(MOVIE)[0]?.hash ?? ''),
+  );
+  // One notice, updated in place: the progress while it runs, then the outcome.
+  const ids = new Set(phone.notices.map((notice) => notice.id));
+  expect(ids.size).toBe(1);
+  expect(phone.notices.at(0)).toMatchObject({ title: fileName(0), ongoing: true });
+  expect(phone.notices.at(-1)).toMatchObject({ body: 'Download complete!', ongoing: false });
+
+  await banner.getByRole('button', { name: 'Open' }).click();
+  await expect.poll(() => phone.apps.opened).toEqual([saved]);
+
+  await button?.click();
+  await expect(banner).toContainText('File Already Download!');
+  phone.apps.torrentApp = false;
+  await banner.getByRole('button', { name: 'Open' }).click();
+  await expect(page.getByText('No App found', { exact: true })).toBeVisible();
+});
+
+test('share hands the movie address to the system share sheet', async ({ page, phone }) => {
+  await page.goto(`${APP_ORIGIN}/`);
+  await tapMovieTile(page, MOVIE);
+  const screen = movieScreen(page);
+  await screen.getByRole('button', { name: 'Share' }).click();
+  await expect.poll(() => phone.shared).toHaveLength(1);
+  expect(phone.shared[0]).toMatchObject({ title: titleOf(MOVIE) });
+  expect(String(phone.shared[0]?.url)).toMatch(new RegExp(`/movie/${MOVIE}$`));
+});
