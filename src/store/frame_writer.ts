@@ -11,6 +11,27 @@ import {
 } from './format';
 
 const utf8 = new TextEncoder();
+/** Texts up to this length are tried as ASCII before the encoder is called. */
+const SHORT_TEXT = 64;
+
+/**
+ * Writes the UTF-8 bytes of `text` into `bytes` from `at`, where there must be room for three
+ * bytes a UTF-16 unit, and returns their count.
+ */
+export function encodeUtf8Into(text: string, bytes: Uint8Array, at: number): number {
+  // Short ASCII texts, such as most keys, are copied here: the call to the encoder and the view
+  // that it needs cost more than the copy, the more so on newer V8.
+  if (text.length <= SHORT_TEXT) {
+    let i = 0;
+    for (; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code >= 0x80) break;
+      bytes[at + i] = code;
+    }
+    if (i === text.length) return i;
+  }
+  return utf8.encodeInto(text, bytes.subarray(at)).written;
+}
 
 /** One growable buffer, reused by every encode: frames are built synchronously, one at a time. */
 class ByteWriter {
@@ -49,7 +70,7 @@ class ByteWriter {
   /** Writes the UTF-8 bytes of `text` and returns their count. */
   utf8(text: string): number {
     this.reserve(text.length * 3);
-    const { written } = utf8.encodeInto(text, this.bytes.subarray(this.position));
+    const written = encodeUtf8Into(text, this.bytes, this.position);
     this.position += written;
     return written;
   }

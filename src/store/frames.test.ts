@@ -68,6 +68,8 @@ describe('frame bytes', () => {
     ['a fraction as a real number', 0.5, '02' + '000000000000e03f'],
     ['an empty text', '', '04' + '00000000'],
     ['UTF-8 text by its byte count', 'é', '04' + '02000000' + 'c3a9'],
+    ['ASCII then other UTF-8 text', 'aé', '04' + '03000000' + '61c3a9'],
+    ['a long ASCII text', 'a'.repeat(65), '04' + '41000000' + '61'.repeat(65)],
     ['an empty list', [], '0a' + '00000000'],
     ['a mixed list', [null, 1], '0a' + '02000000' + '00' + '01' + '000000000000f03f'],
   ])('encodes %s', (_case, value, valueHex) => {

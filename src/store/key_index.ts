@@ -1,8 +1,7 @@
 import type { BoxKey } from './box';
 import { KeyType, MAX_INTEGER_KEY, MAX_TEXT_KEY_BYTES } from './format';
 import type { FrameTable } from './frame_reader';
-
-const utf8 = new TextEncoder();
+import { encodeUtf8Into } from './frame_writer';
 
 /** A hash of `view[start, end)`, four bytes a step, with the final mix of MurmurHash2. */
 function hashOf(view: DataView, start: number, end: number): number {
@@ -115,7 +114,7 @@ export class KeyIndex {
     }
     // A text of more UTF-16 units than that has more UTF-8 bytes too.
     if (typeof key !== 'string' || key.length > MAX_TEXT_KEY_BYTES) return 0;
-    const { written } = utf8.encodeInto(key, this.wanted.subarray(2));
+    const written = encodeUtf8Into(key, this.wanted, 2);
     if (written > MAX_TEXT_KEY_BYTES) return 0;
     this.wanted[0] = KeyType.text;
     this.wanted[1] = written;
