@@ -1,5 +1,5 @@
 import { showcaseIds } from '../catalogue/movies';
-import { APP_ORIGIN } from './android/device';
+import { APP_ORIGIN, injectSafeArea } from './android/device';
 import { expect, test } from './android/fixture';
 import { movieScreen, tapMovieTile, titleOf } from './movie_support';
 
@@ -50,4 +50,21 @@ test('the interstitial comes at the fifth movie opening, counted across a restar
   expect(phone.interstitials.shown).toEqual([]);
   await openAndLeave(1);
   await expect.poll(() => phone.interstitials.shown.length).toBe(1);
+});
+
+test('edge to edge, the app bar clears the status bar and the banner lies on its strip above the navigation bar', async ({
+  page,
+  phone,
+}) => {
+  await page.goto(`${APP_ORIGIN}/`);
+  await expect.poll(() => phone.banner.view).toBe('shown');
+  await injectSafeArea(page, { top: 32, bottom: 24 });
+  const toolbar = page.locator('ion-header ion-toolbar').first();
+  await expect(toolbar).toHaveCSS('padding-top', '32px');
+  const strip = page.locator('.screen-layer').first().getByTestId('list-ad');
+  await expect(strip).toHaveCSS('height', '124px');
+  const height = page.viewportSize()?.height ?? 0;
+  // The native banner sits the navigation bar's height above the bottom (BannerExecutor).
+  const box = await strip.locator('.list-ad__box').boundingBox();
+  expect(box && [Math.round(box.y + box.height), box.height]).toEqual([height - 24, 100]);
 });

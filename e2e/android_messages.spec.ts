@@ -48,14 +48,38 @@ test('a foreground message shows its card, and a tap on it or on a system notifi
   await expect(page.locator('.movie-view')).toHaveCount(1);
 });
 
+test('a tap on a system notification that starts the app opens its movie once', async ({
+  page,
+  device,
+}) => {
+  // BridgeActivity.load hands the launch intent to the plugins as a new intent; the messaging
+  // plugin keeps the tap until the page listens.
+  device.notify(
+    'FirebaseMessaging',
+    'notificationActionPerformed',
+    tappedMessage('m-3', await movieData()),
+    true,
+  );
+  await page.goto(`${APP_ORIGIN}/`);
+  await expect(movieScreen(page).locator('ion-title')).toHaveText(titleOf(MOVIE));
+  await movieScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.movie-view')).toHaveCount(0);
+  await page.waitForTimeout(3500);
+  await expect(page.locator('.movie-view')).toHaveCount(0);
+});
+
 test('a kinvo:// link that starts the app and an app link while it runs open their movies', async ({
   page,
   device,
   phone,
 }) => {
-  phone.state.launchUrl = `kinvo://movie/${MOVIE}`;
+  // The link comes as the launch address and, through the launch intent, as an event too.
+  const link = `kinvo://movie/${MOVIE}`;
+  phone.state.launchUrl = link;
+  device.notify('App', 'appUrlOpen', { url: link }, true);
   await page.goto(`${APP_ORIGIN}/`);
   await expect(movieScreen(page).locator('ion-title')).toHaveText(titleOf(MOVIE));
+  await expect(page.locator('.movie-view')).toHaveCount(1);
   await movieScreen(page).getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('.movie-view')).toHaveCount(0);
 

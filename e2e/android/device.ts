@@ -71,6 +71,7 @@ export class AndroidDevice {
   /** Events sent to be kept until someone listens (notifyListeners with retain). */
   private readonly retained = new Map<string, Record<string, unknown>[]>();
   private page: Page | undefined;
+  private sending: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly appDir: string,
@@ -260,15 +261,34 @@ export class AndroidDevice {
     };
   }
 
+  /** Answers and events reach the page one after another, in the order they were sent. */
   private send(result: Record<string, unknown>): void {
     const json = JSON.stringify(result);
-    void this.page
-      ?.evaluate((message) => {
-        const bridge = (window as unknown as {
-          androidBridge: { onmessage: ((event: { data: string }) => void) | null };
-        }).androidBridge;
-        bridge.onmessage?.({ data: message });
-      }, json)
+    const page = this.page;
+    if (!page) return;
+    this.sending = this.sending
+      .then(() =>
+        page.evaluate((message) => {
+          const bridge = (window as unknown as {
+            androidBridge: { onmessage: ((event: { data: string }) => void) | null };
+          }).androidBridge;
+          bridge.onmessage?.({ data: message });
+        }, json),
+      )
       .catch(() => undefined);
   }
+}
+
+/** The system bars' insets as SystemBars.injectSafeAreaCSS writes them into the page (dp). */
+export async function injectSafeArea(
+  page: Page,
+  insets: { top: number; bottom: number },
+): Promise<void> {
+  await page.evaluate(({ top, bottom }) => {
+    const style = document.documentElement.style;
+    style.setProperty('--safe-area-inset-top', `${top}px`);
+    style.setProperty('--safe-area-inset-right', '0px');
+    style.setProperty('--safe-area-inset-bottom', `${bottom}px`);
+    style.setProperty('--safe-area-inset-left', '0px');
+  }, insets);
 }

@@ -212,7 +212,7 @@ class WebInterstitialAd extends InterstitialAd {
     close.setAttribute('aria-label', 'Close ad');
     Object.assign(close.style, {
       position: 'absolute',
-      top: 'calc(env(safe-area-inset-top) + 12px)',
+      top: 'calc(var(--ion-safe-area-top, 0px) + 12px)',
       right: '12px',
       width: '40px',
       height: '40px',
