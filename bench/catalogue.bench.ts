@@ -1,9 +1,15 @@
 // Answers per second of the embedded catalogue over localhost, with keep-alive connections: the
 // app's first list page, a filtered and sorted page and a details answer, beside an empty
-// suggestions answer as the floor that the HTTP stack alone allows.
+// suggestions answer as the floor that the HTTP stack alone allows. The catalogue runs in a
+// process of its own, as `npm start` runs it, so the figures are the server's and not those of
+// the client reading the answers in the same process.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { showcaseIds } from '../catalogue/movies';
-import { startCatalogue } from '../catalogue/server';
 
 // The cases take turns in rounds, so that warming up favours none of them.
 const ROUNDS = 6;
@@ -39,13 +45,32 @@ async function timedRun(
   return { seconds: (performance.now() - started) / 1000, bytes };
 }
 
-export default async function (): Promise<void> {
-  const catalogue = await startCatalogue({
-    port: 0,
-    host: '127.0.0.1',
-    appDir: 'dist',
-    log: false,
+/** `npm run catalogue` on a free port; resolves with its address once it prints it. */
+async function startServer(stateDir: string): Promise<{ url: string; server: ChildProcess }> {
+  // This Node, with tsx's loader: no npm in between, so the stop signal reaches the server.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'catalogue/main.ts'], {
+    env: { ...process.env, PORT: '0', PUSH_STATE_FILE: join(stateDir, 'push.json') },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const lines = createInterface({ input: server.stdout as NodeJS.ReadableStream });
+  for await (const line of lines) {
+    const url = /open (http:\/\/\S+?)\/?$/.exec(line)?.[1];
+    if (url) return { url, server };
+  }
+  throw new Error('the catalogue stopped before it printed its address');
+}
+
+export default async function (): Promise<void> {
+  const stateDir = mkdtempSync(join(tmpdir(), 'kinvo-catalogue-bench-'));
+  const { url, server } = await startServer(stateDir);
+  const catalogue = {
+    url,
+    close: async () => {
+      server.kill('SIGTERM');
+      await new Promise((resolve) => server.once('exit', resolve));
+      rmSync(stateDir, { recursive: true, force: true });
+    },
+  };
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const api = `${catalogue.url}/api/v2`;
   const cases: [string, string][] = [
