@@ -7,6 +7,8 @@ const port = Number(process.env.E2E_PORT ?? 8190);
 
 export default defineConfig({
   testDir: 'e2e',
+  // Beside the browser tests, e2e/ holds unit tests of their helpers, which Vitest runs.
+  testMatch: '**/*.spec.ts',
   outputDir: `test-results/${port}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -8,6 +8,7 @@ export default defineConfig({
       'tools/**/*.test.ts',
       'scripts/**/*.test.ts',
       'bench/**/*.test.ts',
+      'e2e/android/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 20_000,

@@ -15,6 +15,7 @@ function fileName(index: number): string {
 
 test('a torrent download lands in Download with its notification, is found again, and is handed to an app or says none takes it', async ({
   page,
+  device,
   phone,
 }) => {
   await page.goto(`${APP_ORIGIN}/`);
@@ -43,7 +44,12 @@ test('a torrent download lands in Download with its notification, is found again
   await expect(banner).toContainText('File Already Download!');
   phone.apps.torrentApp = false;
   await banner.getByRole('button', { name: 'Open' }).click();
-  await expect(page.getByText('No App found', { exact: true })).toBeVisible();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('No App found', { exact: true })).toBeVisible();
+  // The back button closes the dialog and leaves the movie screen where it is.
+  device.notify('App', 'backButton', { canGoBack: false }, true);
+  await expect(dialog.getByText('No App found', { exact: true })).toBeHidden();
+  await expect(screen.locator('.movie-header__title')).toBeVisible();
 });
 
 test('share hands the movie address to the system share sheet', async ({ page, phone }) => {

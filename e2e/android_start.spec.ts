@@ -36,6 +36,7 @@ test('the Android build starts on the native bridge and browses a catalogue that
 
   // Push registration and the list's preference took the native plugins.
   await expect.poll(() => [...phone.topics]).toEqual(['latest_movies']);
+  expect(device.callsTo('FirebaseMessaging', 'getToken')).not.toHaveLength(0);
   // The channel that the manifest names for system notifications exists before any message.
   expect(device.callsTo('FirebaseMessaging', 'createChannel')[0]?.options).toMatchObject({
     id: 'latest_movies',
