@@ -52,6 +52,25 @@ test('a torrent download lands in Download with its notification, is found again
   await expect(screen.locator('.movie-header__title')).toBeVisible();
 });
 
+test('a transfer cut off says it failed and leaves no file that a second tap would take for the download', async ({
+  page,
+  phone,
+}) => {
+  await page.goto(`${APP_ORIGIN}/`);
+  await tapMovieTile(page, MOVIE);
+  const screen = movieScreen(page);
+  const [button] = downloadButtons(screen, 0);
+  phone.network.cutAfterHalf = true;
+  await button?.click();
+  await expect(page.locator('.message-bar')).toHaveText('Download failed!');
+  expect([...phone.storage.keys()]).toEqual([]);
+  expect(phone.notices.at(-1)).toMatchObject({ body: 'Download failed!', ongoing: false });
+
+  phone.network.cutAfterHalf = false;
+  await button?.click();
+  await expect(page.locator('.top-banner')).toContainText('Download complete!');
+});
+
 test('share hands the movie address to the system share sheet', async ({ page, phone }) => {
   await page.goto(`${APP_ORIGIN}/`);
   await tapMovieTile(page, MOVIE);

@@ -201,9 +201,10 @@ function filesystem(storage: ExternalStorage): ScriptedPlugin {
 /**
  * @capacitor/file-transfer 2.0.5, FileTransferPlugin.kt: downloadFile writes the answer to the
  * file URI it is given, sends "progress" events (type, url, bytes, contentLength,
- * lengthComputable) as the body comes in, and resolves with the file's path.
+ * lengthComputable) as the body comes in, and resolves with the file's path; a transfer cut off
+ * rejects and leaves the part written.
  */
-function fileTransfer(storage: ExternalStorage): ScriptedPlugin {
+function fileTransfer(storage: ExternalStorage, network: { cutAfterHalf: boolean }): ScriptedPlugin {
   return {
     downloadFile: async (call, device) => {
       const url = String(call.options.url);
@@ -216,6 +217,11 @@ function fileTransfer(storage: ExternalStorage): ScriptedPlugin {
       }
       if (!answer.ok) return call.reject(`HTTP error: ${answer.status}`, 'OS-PLUG-FLTR-0010');
       const bytes = Buffer.from(await answer.arrayBuffer());
+      if (network.cutAfterHalf) {
+        // The library writes as the body comes in: a broken connection leaves what it had.
+        storage.set(path, bytes.subarray(0, bytes.length >> 1));
+        return call.reject('Failed to connect to server.', 'OS-PLUG-FLTR-0008');
+      }
       for (const share of [0.5, 1]) {
         const progress = { type: 'download', url, contentLength: bytes.length, lengthComputable: true };
         device.notify('FileTransfer', 'progress', { ...progress, bytes: Math.round(bytes.length * share) });
@@ -303,6 +309,7 @@ export class ScriptedPhone {
   readonly apps = { opened: [] as string[], torrentApp: true };
   readonly notices: PostedNotice[] = [];
   readonly shared: Record<string, unknown>[] = [];
+  readonly network = { cutAfterHalf: false };
 
   constructor(readonly state: PhoneState = { sdk: 36, notificationsAllowed: true }) {}
 
@@ -313,7 +320,7 @@ export class ScriptedPhone {
       FirebaseMessaging: firebaseMessaging(this.state, this.topics),
       AdMob: adMob(this.banner, this.interstitials),
       Filesystem: filesystem(this.storage),
-      FileTransfer: fileTransfer(this.storage),
+      FileTransfer: fileTransfer(this.storage, this.network),
       FileOpener: fileOpener(this.storage, this.apps),
       LocalNotifications: localNotifications(this.state, this.notices),
       Share: share(this.shared),

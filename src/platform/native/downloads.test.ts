@@ -236,13 +236,21 @@ describe('nativeDownloader', () => {
       'OS-PLUG-FLTR-0006',
     ],
     ['a failed connection', 'Failed to connect to server.', 'OS-PLUG-FLTR-0008'],
-  ])('reports %s through the error callback and stops listening', async (_, message, code) => {
-    transfer.downloadFile.mockRejectedValueOnce(nativeError(message, code));
-    const callbacks = recorder();
-    await nativeDownloader.start(URL, NAME, callbacks);
-    expect(callbacks.events).toEqual([['error', message]]);
-    expect(remove).toHaveBeenCalledOnce();
-  });
+  ])(
+    'reports %s through the error callback, stops listening and leaves no cut file',
+    async (_, message, code) => {
+      transfer.downloadFile.mockRejectedValueOnce(nativeError(message, code));
+      filesystem.deleteFile.mockRejectedValueOnce(NOT_FOUND());
+      const callbacks = recorder();
+      await nativeDownloader.start(URL, NAME, callbacks);
+      expect(callbacks.events).toEqual([['error', message]]);
+      expect(remove).toHaveBeenCalledOnce();
+      expect(filesystem.deleteFile).toHaveBeenCalledWith({
+        directory: 'EXTERNAL_STORAGE',
+        path: `Download/${NAME}`,
+      });
+    },
+  );
 
   it('reports a listener that cannot be added through the error callback', async () => {
     transfer.addListener.mockRejectedValueOnce(nativeError('bridge not ready'));

@@ -74,7 +74,14 @@ export const nativeDownloader: Downloader = {
       const location = inExternalStorage(path);
       const { uri } = await Filesystem.getUri(location);
       notice = downloadNotices.show(fileName);
-      await FileTransfer.downloadFile({ url, path: uri, progress: true });
+      try {
+        await FileTransfer.downloadFile({ url, path: uri, progress: true });
+      } catch (error) {
+        // A transfer cut off leaves what it wrote, which the existence test would take for the
+        // file: "File Already Download!" for a broken one.
+        await Filesystem.deleteFile(location).catch(() => undefined);
+        throw error;
+      }
       await keepOnlyTorrent(location);
     } catch (error) {
       notice?.end(false);
