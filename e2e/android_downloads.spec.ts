@@ -1,17 +1,13 @@
 import { showcaseIds } from '../catalogue/movies';
 import { APP_ORIGIN } from './android/device';
 import { expect, test } from './android/fixture';
-import { downloadButtons, servedBytes, torrentsOf } from './download_support';
+import { downloadButtons, servedBytes, torrentFileName, torrentsOf } from './download_support';
 import { movieScreen, tapMovieTile, titleOf } from './movie_support';
 
 const MOVIE = showcaseIds.complete;
 const SLUG = 'artificial-intelligence-ai-2001';
 
-function fileName(index: number): string {
-  const torrent = torrentsOf(MOVIE)[index];
-  if (!torrent) throw new Error(`no torrent #${index}`);
-  return `${SLUG}_${torrent.quality}_${torrent.type}_${torrent.video_codec}.torrent`;
-}
+const fileName = (index: number): string => torrentFileName(MOVIE, SLUG, index);
 
 test('a torrent download lands in Download with its notification, is found again, and is handed to an app or says none takes it', async ({
   page,

@@ -7,6 +7,7 @@ import {
   privateFile,
   privateFiles,
   servedBytes,
+  torrentFileName,
   torrentsOf,
 } from './download_support';
 import { openMovie, requestsTo, rewriteMovie } from './movie_support';
@@ -16,9 +17,7 @@ const SLUG = 'artificial-intelligence-ai-2001';
 const ITEMS_BOX = 'cachetorrentBox/torrentbox_items.box';
 
 function fileNameOf(index: number, slug = SLUG): string {
-  const torrent = torrentsOf(MOVIE)[index];
-  if (!torrent) throw new Error(`no torrent #${index}`);
-  return `${slug}_${torrent.quality}_${torrent.type}_${torrent.video_codec}.torrent`;
+  return torrentFileName(MOVIE, slug, index);
 }
 
 function hashOf(index: number): string {

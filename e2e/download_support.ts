@@ -8,6 +8,13 @@ export function torrentsOf(id: number): readonly TorrentRecord[] {
   return torrents;
 }
 
+/** The name that movie `id`'s torrent at `index` is saved under, after the movie's `slug`. */
+export function torrentFileName(id: number, slug: string, index: number): string {
+  const torrent = torrentsOf(id)[index];
+  if (!torrent) throw new Error(`no torrent #${index}`);
+  return `${slug}_${torrent.quality}_${torrent.type}_${torrent.video_codec}.torrent`;
+}
+
 /** The bytes the catalogue serves for the torrent. */
 export function servedBytes(hash: string): number[] {
   const file = torrentFile(hash);

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { showcaseIds } from '../catalogue/movies';
-import { downloadButtons, privateFile, torrentsOf } from './download_support';
+import { downloadButtons, privateFile, torrentFileName, torrentsOf } from './download_support';
 import { listTiles } from './browse_support';
 import { openMovie, titleOf, topScreen } from './movie_support';
 
@@ -8,9 +8,7 @@ const MOVIE = showcaseIds.complete;
 const SLUG = 'artificial-intelligence-ai-2001';
 
 function fileNameOf(index: number): string {
-  const torrent = torrentsOf(MOVIE)[index];
-  if (!torrent) throw new Error(`no torrent #${index}`);
-  return `${SLUG}_${torrent.quality}_${torrent.type}_${torrent.video_codec}.torrent`;
+  return torrentFileName(MOVIE, SLUG, index);
 }
 
 function labelOf(index: number): string {
