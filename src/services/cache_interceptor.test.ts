@@ -89,6 +89,15 @@ describe('response cache', () => {
     expect(server.requests).toHaveLength(4);
   });
 
+  it('sends a request marked fresh to the network, and stores its answer for the next', async () => {
+    await getPage(1);
+    server.script = () => ({ body: page(2) });
+    const fresh = await http.get('/list_movies.jsonp', { params: { page: 1 }, fresh: true });
+    expect([fresh.status, fresh.data]).toEqual([200, page(2)]);
+    expect((await getPage(1)).data).toEqual(page(2));
+    expect(server.requests).toHaveLength(2);
+  });
+
   it('keys by the full URL', async () => {
     await getPage(1);
     await getPage(2);

@@ -17,6 +17,13 @@ export const CACHE_STALE_MS = 300_000;
 /** Failures with these statuses are never answered from the store. */
 const NO_FALLBACK_STATUSES: ReadonlySet<number> = new Set([401, 404]);
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The request must reach the network: the store is not asked, though it keeps the answer. */
+    fresh?: boolean;
+  }
+}
+
 interface Entry {
   /** A private decoding of the body; every answer from the store gets its own deep copy. */
   data: unknown;
@@ -34,7 +41,7 @@ const isGet = (config: AxiosRequestConfig): boolean => config.method?.toLowerCas
  * Appends the response cache to the end of the client's interceptor lists, with a new, empty
  * in-memory store. Force-cache policy keyed by the full URL, GET only:
  * - before sending, an unexpired entry answers at once with status 304 and no network traffic
- *   (the hit also moves the entry's expiry);
+ *   (the hit also moves the entry's expiry), unless the request is marked `fresh`;
  * - every 2xx answer that is a usable envelope (status "ok", an object "data") is stored, whatever
  *   its caching headers say; anything else (a cut body, an HTML page, a failure sent with 200)
  *   passes on unstored, so the next try asks the network again;
@@ -55,7 +62,7 @@ export function installCacheInterceptor(client: AxiosInstance, options: CacheOpt
     isGet(config) ? store.get(requestUrl(config)) : undefined;
 
   client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-    const entry = stored(config);
+    const entry = config.fresh === true ? undefined : stored(config);
     if (entry) {
       // The answer is decoded already; decoding it once more would misread a text body.
       config.transformResponse = [];

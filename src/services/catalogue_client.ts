@@ -45,7 +45,8 @@ export function createCatalogueClient(
 /** The catalogue's calls. Each yields the answer's "data" object or false; none ever rejects. */
 export interface CatalogueCalls {
   listMovies(input: ListMoviesInput): Promise<JsonObject | false>;
-  movieDetails(id: number): Promise<JsonObject | false>;
+  /** `fresh`: from the network, not the response cache, as a screen back online refreshes. */
+  movieDetails(id: number, fresh?: boolean): Promise<JsonObject | false>;
   /** `id` as the movie record holds it; its text form goes into the path. */
   movieSuggestions(id: JsonValue): Promise<JsonObject | false>;
 }
@@ -62,10 +63,10 @@ export function catalogueCalls(
         log?.(queryMapText(query));
         return http.get(LIST_MOVIES_PATH, { params: query });
       }),
-    movieDetails: (id) =>
+    movieDetails: (id, fresh = false) =>
       dataOf('movieDetails', log, async () => {
         const params = { movie_id: id, with_images: true, with_cast: false };
-        const response = await http.get('/movie_details.jsonp', { params });
+        const response = await http.get('/movie_details.jsonp', { params, fresh });
         log?.(response.status);
         log?.(typeof response.data === 'string' ? response.data : JSON.stringify(response.data));
         return response;

@@ -42,8 +42,8 @@ export function listMovies(input: ListMoviesInput): Promise<JsonObject | false> 
 }
 
 /** One movie with its images; the details answer or false. */
-export function movieDetails(id: number): Promise<JsonObject | false> {
-  return calls().movieDetails(id);
+export function movieDetails(id: number, fresh?: boolean): Promise<JsonObject | false> {
+  return calls().movieDetails(id, fresh);
 }
 
 /** The movies suggested for the movie with this id (as its record holds it); or false. */

@@ -45,8 +45,11 @@ function createState(movieId: number, app: AppServices): MovieViewState {
     share: platform.share,
     now: () => new Date(),
     address: app.movieAddress(movieId),
+    offline: platform.offline,
   });
 }
+
+const KEPT_DETAILS_TEXT = 'You are offline: these are the details KINVO kept.';
 
 function Centred({ children }: { children: ReactNode }) {
   return <div className="movie-view__centred">{children}</div>;
@@ -165,6 +168,11 @@ export function MovieView({ movieTitle, movieId }: MovieViewProps) {
       </IonHeader>
       <IonContent className="movie-view__content">
         <div className="movie-view__body" style={{ paddingBottom: state.adHeight }}>
+          {framePainted && state.showsKeptDetails() && (
+            <p className="movie-view__offline" role="note">
+              {KEPT_DETAILS_TEXT}
+            </p>
+          )}
           {framePainted && <Body page={page} actions={actions} />}
         </div>
       </IonContent>

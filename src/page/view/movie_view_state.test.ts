@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Listeners } from '../../base/listeners';
 import { MessageArea } from '../../kernel/message_area';
 import type { DownloadCallbacks } from '../../platform/downloader';
 import type { OpenResultKind } from '../../platform/file_opener';
@@ -54,10 +55,19 @@ interface Started {
 }
 
 function harness(
-  options: { existing?: string[]; openKind?: OpenResultKind; startGate?: Promise<undefined> } = {},
+  options: {
+    existing?: string[];
+    openKind?: OpenResultKind;
+    startGate?: Promise<undefined>;
+    online?: boolean;
+  } = {},
 ) {
   const lines: string[] = [];
   const details = deferred<JsonObject | false>();
+  /** One pending answer per details request, the first of them `details`. */
+  const asks: ReturnType<typeof deferred<JsonObject | false>>[] = [];
+  let online = options.online ?? true;
+  const network = new Listeners();
   const files = new InMemoryBoxFiles();
   const boxStore = createBoxStore(files, () => {});
   boxStore.init('documents');
@@ -72,9 +82,11 @@ function harness(
   const opened: string[] = [];
   let interstitials = 0;
   const deps: MovieViewDeps = {
-    movieDetails: (id) => {
-      lines.push(`details ${id}`);
-      return details.promise;
+    movieDetails: (id, fresh = false) => {
+      lines.push(fresh ? `fresh details ${id}` : `details ${id}`);
+      const answer = asks.length === 0 ? details : deferred<JsonObject | false>();
+      asks.push(answer);
+      return answer.promise;
     },
     directories: { cache: async () => 'cache' },
     boxStore,
@@ -113,6 +125,7 @@ function harness(
     },
     address: 'http://catalogue.example:8080/movie/7',
     now: () => new Date(Date.UTC(2026, 0, 2)),
+    offline: { isOnline: () => online, subscribe: network.subscribe },
     log: (line) => lines.push(line),
   };
   const state = new MovieViewState(7, deps);
@@ -122,6 +135,11 @@ function harness(
     deps,
     state,
     details,
+    asks,
+    setOnline: (value: boolean) => {
+      online = value;
+      network.notify();
+    },
     lines,
     files,
     boxStore,
@@ -157,8 +175,8 @@ describe('MovieViewState loading', () => {
   it.each([
     ['a movie', { movie: movie() }, 'details', true],
     ['false', false, 'failed', false],
-    ['no "movie"', { movies: [] }, 'loading', false],
-    ['a "movie" that is a list', { movie: [movie()] }, 'loading', false],
+    ['no "movie"', { movies: [] }, 'failed', false],
+    ['a "movie" that is a list', { movie: [movie()] }, 'failed', false],
   ] as const)('an answer of %s shows the %s view', async (_case, answer, kind, hasInfo) => {
     const h = harness();
     h.state.open();
@@ -166,7 +184,7 @@ describe('MovieViewState loading', () => {
     await settle();
     expect(h.state.renderPage().kind).toBe(kind);
     expect(h.state.movieInfo !== undefined).toBe(hasInfo);
-    expect(h.state.loadFailed).toBe(answer === false);
+    expect(h.state.loadFailed).toBe(kind === 'failed');
     expect(h.renders()).toBe(1);
   });
 
@@ -510,6 +528,88 @@ describe('MovieViewState frame', () => {
     h.state.openWebPage();
     h.state.openTrailer();
     expect(h.launched).toEqual(expected);
+  });
+});
+
+describe('MovieViewState offline', () => {
+  it.each([
+    ['online: no note', true, { movie: movie() }, 'details', false],
+    ['offline, kept details: a note over them', false, { movie: movie() }, 'details', true],
+    ['offline, nothing kept: the failure view', false, false, 'failed', false],
+  ] as const)('opened %s', async (_case, online, answer, kind, note) => {
+    const h = harness({ online });
+    h.state.open();
+    h.details.resolve(answer);
+    await settle();
+    expect(h.state.renderPage().kind).toBe(kind);
+    expect(h.state.showsKeptDetails()).toBe(note);
+  });
+
+  it('back online, asks again while the kept details stay, then shows the new ones', async () => {
+    const h = await loaded({ online: false });
+    const kept = h.state.renderPage();
+    h.setOnline(true);
+    expect(h.lines.filter((line) => line.endsWith('details 7'))).toEqual([
+      'details 7',
+      'fresh details 7',
+    ]);
+    expect(h.state.renderPage()).toBe(kept);
+    expect(h.state.showsKeptDetails()).toBe(false);
+    h.asks[1]?.resolve({ movie: movie({ title: 'Renamed' }) });
+    await settle();
+    const page = h.state.renderPage();
+    expect(page.kind === 'details' && page.details.title).toBe('Renamed');
+  });
+
+  it('back online over the failure view, shows the loading view and then the details', async () => {
+    const h = harness({ online: false });
+    h.state.open();
+    h.details.resolve(false);
+    await settle();
+    expect(h.state.renderPage().kind).toBe('failed');
+    h.setOnline(true);
+    expect(h.state.renderPage().kind).toBe('loading');
+    h.asks[1]?.resolve({ movie: movie() });
+    await settle();
+    expect(h.state.renderPage().kind).toBe('details');
+  });
+
+  it('a refresh that fails leaves the details shown', async () => {
+    const h = await loaded({ online: false });
+    const kept = h.state.renderPage();
+    h.setOnline(true);
+    h.asks[1]?.resolve(false);
+    await settle();
+    expect(h.state.renderPage()).toBe(kept);
+    expect(h.state.loadFailed).toBe(false);
+  });
+
+  it('shows only the answer of the latest request', async () => {
+    const h = harness({ online: false });
+    h.state.open();
+    h.setOnline(true);
+    h.asks[1]?.resolve({ movie: movie({ title: 'Fresh' }) });
+    await settle();
+    h.details.resolve({ movie: movie({ title: 'Stale' }) });
+    await settle();
+    const page = h.state.renderPage();
+    expect(page.kind === 'details' && page.details.title).toBe('Fresh');
+  });
+
+  it('going offline puts the note over the details without asking again', async () => {
+    const h = await loaded();
+    const renders = h.renders();
+    h.setOnline(false);
+    expect(h.state.showsKeptDetails()).toBe(true);
+    expect(h.renders()).toBe(renders + 1);
+    expect(h.asks).toHaveLength(1);
+  });
+
+  it('a closed screen no longer follows the network', async () => {
+    const h = await loaded({ online: false });
+    h.state.close();
+    h.setOnline(true);
+    expect(h.asks).toHaveLength(1);
   });
 });
 

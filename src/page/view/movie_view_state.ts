@@ -4,6 +4,7 @@ import { debugEnabled, debugLog } from '../../base/debug_log';
 import type { Directories } from '../../platform/directories';
 import type { Downloader } from '../../platform/downloader';
 import type { FileExists } from '../../platform/file_exists';
+import type { Offline } from '../../platform/offline';
 import { handOver, type FileOpener } from '../../platform/file_opener';
 import type { Share } from '../../platform/share';
 import { FacilityUnavailableError } from '../../platform/unavailable';
@@ -29,7 +30,8 @@ export interface BannerActions {
 }
 
 export interface MovieViewDeps {
-  movieDetails(movieId: number): Promise<JsonObject | false>;
+  /** `fresh`: past the in-memory response cache, to the network. */
+  movieDetails(movieId: number, fresh?: boolean): Promise<JsonObject | false>;
   directories: Pick<Directories, 'cache'>;
   boxStore: Pick<BoxStore, 'openCollection' | 'openBox'>;
   fileExists: FileExists;
@@ -52,6 +54,8 @@ export interface MovieViewDeps {
   now(): Date;
   /** The screen's own address, the one a share hands on. */
   address: string;
+  /** Offline the details come from what the device kept; back online they are asked for again. */
+  offline: Pick<Offline, 'isOnline' | 'subscribe'>;
   log?: (line: string) => void;
 }
 
@@ -86,13 +90,18 @@ export class MovieViewState extends StateObject {
   adHeight = 100;
   /** The "No App found" dialog is showing. */
   noAppDialogOpen = false;
+  /** The device has no network or the catalogue is out of reach: what shows is what was kept. */
+  offline = false;
 
   private adSize: string | undefined;
   /**
-   * The details last built and the record they came from. Nothing edits a record where the
-   * details read it: a finished download only adds "title" and "file" to its torrent.
+   * The details built from `movieInfo`. Nothing edits a record where the details read it: a
+   * finished download only adds "title" and "file" to its torrent.
    */
-  private built: { movie: MovieRecord; page: MoviePage } | undefined;
+  private detailsPage: MoviePage | undefined;
+  /** Counts the details requests, so only the latest one's answer is shown. */
+  private requests = 0;
+  private stopWatchingNetwork: (() => void) | undefined;
   private readonly log: (line: string) => void;
 
   constructor(
@@ -105,6 +114,8 @@ export class MovieViewState extends StateObject {
 
   /** On first insertion: neither step is awaited, so the details request goes out at once. */
   open(): void {
+    this.offline = !this.deps.offline.isOnline();
+    this.stopWatchingNetwork = this.deps.offline.subscribe(() => this.networkChanged());
     void this.initInterstitialAd();
     void this.loadMovieDetails();
   }
@@ -115,6 +126,7 @@ export class MovieViewState extends StateObject {
    */
   close(): void {
     this.mounted = false;
+    this.stopWatchingNetwork?.();
     try {
       this.deps.messageArea.hideCurrentBanner();
     } catch (error) {
@@ -127,27 +139,34 @@ export class MovieViewState extends StateObject {
     }
   }
 
-  async loadMovieDetails(): Promise<void> {
-    const answer = await this.deps.movieDetails(this.movieId).catch(() => false as const);
-    if (!this.mounted) return;
+  /**
+   * Asks for the details. An answer without a record is a failure, never a loading view that
+   * stays; one that comes after a newer request was made is dropped, and a failed refresh leaves
+   * the page already shown in place.
+   */
+  async loadMovieDetails(fresh = false): Promise<void> {
+    const request = ++this.requests;
+    const answer = await this.deps.movieDetails(this.movieId, fresh).catch(() => false as const);
+    if (!this.mounted || request !== this.requests) return;
+    const movie = answer === false ? undefined : answer.movie;
     this.setState(() => {
-      if (answer === false) {
-        this.loadFailed = true;
+      if (!isJsonObject(movie)) {
+        if (this.detailsPage === undefined) this.loadFailed = true;
         return;
       }
-      const movie = answer.movie;
-      if (!isJsonObject(movie)) return;
+      const details = movieDetailsOf(movie);
       this.movieInfo = movie;
+      this.detailsPage = details ? { kind: 'details', details } : SPINNER;
       if (debugEnabled) this.log(JSON.stringify(movie));
     });
   }
 
   /** "Try again" on the failure view: the loading view, then a new details request. */
-  async retryDetails(): Promise<void> {
+  async retryDetails(fresh = false): Promise<void> {
     this.setState(() => {
       this.loadFailed = false;
     });
-    await this.loadMovieDetails();
+    await this.loadMovieDetails(fresh);
   }
 
   /** Opens the downloads store and "adBox", then counts this opening; a failure skips what follows. */
@@ -172,16 +191,29 @@ export class MovieViewState extends StateObject {
   renderPage(): MoviePage {
     if (this.loadFailed) return FAILED;
     const movie = this.movieInfo;
-    if (movie === undefined) return LOADING;
+    if (movie === undefined || this.detailsPage === undefined) return LOADING;
     if (debugEnabled) {
       this.log(`movieInfo: ${JSON.stringify(movie)}`);
       this.log(`movieInfo torrents: ${kindName(movie.torrents)}`);
     }
-    if (this.built?.movie !== movie) {
-      const details = movieDetailsOf(movie);
-      this.built = { movie, page: details ? { kind: 'details', details } : SPINNER };
-    }
-    return this.built.page;
+    return this.detailsPage;
+  }
+
+  /** Whether the screen says that it shows kept details: only over details, offline. */
+  showsKeptDetails(): boolean {
+    return this.offline && !this.loadFailed && this.detailsPage?.kind === 'details';
+  }
+
+  /** Back online, the details are asked for again: over the failure view, through the loading view. */
+  private networkChanged(): void {
+    const offline = !this.deps.offline.isOnline();
+    if (offline === this.offline) return;
+    this.setState(() => {
+      this.offline = offline;
+    });
+    if (offline) return;
+    if (this.loadFailed) void this.retryDetails(true);
+    else void this.loadMovieDetails(true);
   }
 
   /** The title the details brought; empty until they arrive. */

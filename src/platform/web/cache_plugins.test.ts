@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isImage, isOkEnvelope, keepOnly } from './cache_plugins';
+import { isImage, isOkEnvelope, isServerFailure, keepOnly } from './cache_plugins';
 
 const json = (body: string) =>
   new Response(body, { headers: { 'content-type': 'application/json' } });
@@ -17,6 +17,22 @@ describe('isOkEnvelope', () => {
     ['a list', '[]', false],
   ])('takes %s as %s', async (_case, body, ok) => {
     expect(await isOkEnvelope(json(body))).toBe(ok);
+  });
+});
+
+describe('isServerFailure', () => {
+  it.each([
+    ['an ok envelope', 200, '{"status":"ok","data":{"movie":{}}}', false],
+    ["a confirmation of the page's own copy", 304, '', false],
+    ['an error envelope', 200, '{"status":"error","status_message":"x","data":{}}', true],
+    ['an HTML page answered with 200', 200, '<!doctype html><title>Down</title>', true],
+    ['a server error', 500, '{"status":"ok","data":{"movie":{}}}', true],
+    ['a gateway error', 502, '', true],
+  ])('takes %s (HTTP %i) as failed: %s', async (_case, status, body, failed) => {
+    const response = new Response(status === 304 ? null : body, { status });
+    expect(await isServerFailure(response)).toBe(failed);
+    // The body is read from a copy: the page still gets all of it.
+    if (status !== 304) expect(await response.text()).toBe(body);
   });
 });
 

@@ -31,6 +31,15 @@ export async function isOkEnvelope(response: Response): Promise<boolean> {
 }
 
 /**
+ * An answer in which the catalogue's server says it failed: an error status or an envelope that
+ * is not "ok". A 304 only confirms what the page's own cache holds.
+ */
+export async function isServerFailure(response: Response): Promise<boolean> {
+  if (response.status === 304) return false;
+  return response.status !== 200 || !(await isOkEnvelope(response.clone()));
+}
+
+/**
  * Bounds a cache by the bytes of its bodies, dropping the entries stored first. The running
  * total only overcounts (entries other plugins delete stay in it), so an overrun is counted
  * afresh from the cache before anything goes.

@@ -4,26 +4,30 @@ import { IMAGES_CACHE, REACHABILITY_MESSAGE, type ReachabilityMessage } from './
 import { takeHeldWorkerMessages } from './early_worker_messages';
 
 const listeners = new Listeners();
-/** Set while the worker answers first pages from what it kept, the catalogue out of reach. */
+/** Set while the worker answers from what it kept, the catalogue out of reach. */
 let unreachable = false;
+/** Set while the catalogue's server answers with errors. */
+let failed = false;
 
 function isReachabilityMessage(data: unknown): data is ReachabilityMessage {
   return (
     typeof data === 'object' &&
     data !== null &&
     (data as { type?: unknown }).type === REACHABILITY_MESSAGE &&
-    typeof (data as { reachable?: unknown }).reachable === 'boolean'
+    typeof (data as { reachable?: unknown }).reachable === 'boolean' &&
+    typeof (data as { failed?: unknown }).failed === 'boolean'
   );
 }
 
-function setUnreachable(value: boolean): void {
-  if (unreachable === value) return;
-  unreachable = value;
+function setReach(isUnreachable: boolean, isFailed: boolean): void {
+  if (unreachable === isUnreachable && failed === isFailed) return;
+  unreachable = isUnreachable;
+  failed = isFailed;
   listeners.notify();
 }
 
 function onWorkerMessage(data: unknown): void {
-  if (isReachabilityMessage(data)) setUnreachable(!data.reachable);
+  if (isReachabilityMessage(data)) setReach(!data.reachable, data.failed);
 }
 
 // At load, after those the boot script held for the app (its first page came earlier).
@@ -34,11 +38,12 @@ if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
   takeHeldWorkerMessages(window).forEach(onWorkerMessage);
 }
 // A network coming back is taken as the catalogue back, until a fetch says not.
-if (typeof window !== 'undefined') window.addEventListener('online', () => setUnreachable(false));
+if (typeof window !== 'undefined') window.addEventListener('online', () => setReach(false, false));
 
 /** Offline while the browser or the web view knows of no network or the catalogue is out of reach. */
 export const webOffline: Offline = {
   isOnline: () => navigator.onLine && !unreachable,
+  catalogueFailed: () => navigator.onLine && failed,
   subscribe: (listener) => {
     window.addEventListener('online', listener);
     window.addEventListener('offline', listener);

@@ -1,5 +1,5 @@
 // The app's service worker: the app shell from the precache, pictures kept on disk, and the
-// last first page of each list for opening offline.
+// last first page of each list and the details of the movies last opened, for use offline.
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -11,7 +11,14 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { byteBound, isImage, isOkEnvelope, keepOnly } from './cache_plugins';
-import { FIRST_PAGES_CACHE, IMAGES_CACHE, IMAGES_MAX_BYTES, IMAGES_MAX_ENTRIES } from './caches';
+import {
+  FIRST_PAGES_CACHE,
+  IMAGES_CACHE,
+  IMAGES_MAX_BYTES,
+  IMAGES_MAX_ENTRIES,
+  MOVIE_DETAILS_CACHE,
+  MOVIE_DETAILS_MAX_ENTRIES,
+} from './caches';
 import { reachability } from './reachability_plugin';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -74,6 +81,22 @@ registerRoute(
       new CacheableResponsePlugin({ statuses: [200] }),
       keepOnly(isOkEnvelope),
       new ExpirationPlugin({ maxEntries: 20, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+
+// The same for a movie's details, by their full address: a movie seen before opens offline, its
+// pictures from the picture cache above.
+registerRoute(
+  ({ request, url }) =>
+    request.method === 'GET' && /\/api\/v2\/movie_details\.jsonp?$/.test(url.pathname),
+  new NetworkFirst({
+    cacheName: MOVIE_DETAILS_CACHE,
+    plugins: [
+      reachability,
+      new CacheableResponsePlugin({ statuses: [200] }),
+      keepOnly(isOkEnvelope),
+      new ExpirationPlugin({ maxEntries: MOVIE_DETAILS_MAX_ENTRIES, purgeOnQuotaError: true }),
     ],
   }),
 );
