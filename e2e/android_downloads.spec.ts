@@ -28,10 +28,12 @@ test('a torrent download lands in Download with its notification, is found again
     servedBytes(torrentsOf(MOVIE)[0]?.hash ?? ''),
   );
   // One notice, updated in place: the progress while it runs, then the outcome.
+  await expect
+    .poll(() => phone.notices.at(-1))
+    .toMatchObject({ body: 'Download complete!', ongoing: false });
   const ids = new Set(phone.notices.map((notice) => notice.id));
   expect(ids.size).toBe(1);
   expect(phone.notices.at(0)).toMatchObject({ title: fileName(0), ongoing: true });
-  expect(phone.notices.at(-1)).toMatchObject({ body: 'Download complete!', ongoing: false });
 
   await banner.getByRole('button', { name: 'Open' }).click();
   await expect.poll(() => phone.apps.opened).toEqual([saved]);
@@ -60,7 +62,10 @@ test('a transfer cut off says it failed and leaves no file that a second tap wou
   await button?.click();
   await expect(page.locator('.message-bar')).toHaveText('Download failed!');
   expect([...phone.storage.keys()]).toEqual([]);
-  expect(phone.notices.at(-1)).toMatchObject({ body: 'Download failed!', ongoing: false });
+  // The notice's last post goes out on its own, after the message bar.
+  await expect
+    .poll(() => phone.notices.at(-1))
+    .toMatchObject({ body: 'Download failed!', ongoing: false });
 
   phone.network.cutAfterHalf = false;
   await button?.click();
