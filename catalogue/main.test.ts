@@ -42,6 +42,17 @@ describe('npm run catalogue', () => {
   it.each([
     [{ ADS_FILL: '2' }, 'ADS_FILL'],
     [{ ASSETLINKS_SHA256: 'AB:CD' }, 'ASSETLINKS_SHA256'],
+    [{ CATALOGUE_UPSTREAM: 'ftp://catalogue.example' }, 'CATALOGUE_UPSTREAM'],
+    [{ CATALOGUE_UPSTREAM: 'https://catalogue.example/api/v2/' }, 'CATALOGUE_UPSTREAM'],
+    [{ CATALOGUE_UPSTREAM: 'catalogue.example' }, 'CATALOGUE_UPSTREAM'],
+    [
+      { CATALOGUE_UPSTREAM: 'http://127.0.0.1:9', CATALOGUE_UPSTREAM_MEDIA: 'both' },
+      'CATALOGUE_UPSTREAM_MEDIA',
+    ],
+    [
+      { CATALOGUE_UPSTREAM: 'http://127.0.0.1:9', CATALOGUE_UPSTREAM_FRESH_S: '-1' },
+      'CATALOGUE_UPSTREAM_FRESH_S',
+    ],
   ])('refuses %o in one line naming %s, before it listens', async (env, name) => {
     const { output, exited } = startMain({ PORT: '0', ...env });
     const [code] = await exited;
@@ -65,5 +76,17 @@ describe('npm run catalogue', () => {
 
     expect(code).toBe(0);
     expect(output.stdout.includes('GET /api/v2/list_movies.jsonp?limit=1 200')).toBe(logged);
+  });
+
+  it.each([
+    [{}, 'Catalogue: the demo data'],
+    [{ CATALOGUE_UPSTREAM: 'http://127.0.0.1:9/' }, 'Catalogue: http://127.0.0.1:9 '],
+  ])('with %o says which catalogue it serves', async (env, line) => {
+    const { child, output, exited } = startMain({ PORT: '0', ...env });
+    while (!output.stdout.includes('Catalogue: ')) await once(child.stdout, 'data');
+    child.kill('SIGTERM');
+    await exited;
+
+    expect(output.stdout).toContain(line);
   });
 });

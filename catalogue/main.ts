@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fillOf } from './ads';
 import { fingerprintsFrom } from './assetlinks';
 import { startCatalogue } from './server';
+import { upstreamSettingsFrom } from './upstream';
 
 /** Ends the process with one line on standard error, without a stack trace. */
 function fail(line: string): never {
@@ -39,8 +40,10 @@ const adsFill =
     ? 1
     : (fillOf(adsFillText) ?? fail(`ADS_FILL must be a number from 0 to 1, not "${adsFillText}"`));
 let assetLinks: string[];
+let upstreamSettings: ReturnType<typeof upstreamSettingsFrom>;
 try {
   assetLinks = fingerprintsFrom(process.env.ASSETLINKS_SHA256);
+  upstreamSettings = upstreamSettingsFrom(process.env);
 } catch (error) {
   fail((error as Error).message);
 }
@@ -55,6 +58,7 @@ const catalogue = await startCatalogue({
   adsFill,
   cors,
   assetLinks,
+  upstream: upstreamSettings && { ...upstreamSettings, log: (line) => console.error(line) },
 }).catch((error: NodeJS.ErrnoException) => {
   if (error.code !== 'EADDRINUSE') throw error;
   return fail(`Port ${port} on ${host} is in use: set PORT to a free port (PORT=${port} now).`);
@@ -63,6 +67,11 @@ if (!existsSync(join(appDir, 'index.html'))) {
   console.warn(`No app build in ${appDir}/ (run "npm run build"); serving the catalogue API only.`);
 }
 console.log(`KINVO is running: open ${catalogue.url}/`);
+console.log(
+  upstreamSettings
+    ? `Catalogue: ${upstreamSettings.origin} (pictures and torrents ${upstreamSettings.media === 'proxy' ? 'through this server' : 'from there'}; counters at ${catalogue.url}/upstream/v1/stats)`
+    : 'Catalogue: the demo data (set CATALOGUE_UPSTREAM to answer from another catalogue)',
+);
 // A token made up here is shown once, so that `npm run push` can be given it.
 if (!givenSendToken) console.log(`Push send token: PUSH_SEND_TOKEN=${sendToken}`);
 if (adsFill < 1) console.log(`Ads fill ${adsFill * 100}% of requests.`);

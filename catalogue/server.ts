@@ -25,6 +25,8 @@ import { moviePage } from './page';
 import { PushRelay } from './push_relay';
 import { pushRoutes } from './push_routes';
 import { DEFAULT_RASTER_DIR, RasterImages } from './rasters';
+import { Upstream, type UpstreamOptions } from './upstream';
+import { upstreamRoutes } from './upstream_routes';
 import {
   flag,
   parseListQuery,
@@ -55,6 +57,8 @@ export interface CatalogueOptions {
   assetLinks?: readonly string[];
   /** Cross-origin reads of the API, images, torrents, push and ads allowed; default true. */
   cors?: boolean;
+  /** Answers the API from another catalogue instead of the demo data (docs/upstream.md). */
+  upstream?: UpstreamOptions;
 }
 
 export interface RunningCatalogue {
@@ -81,7 +85,7 @@ export function acceptsGzip(header: string | undefined): boolean {
   const weight = weights.get('gzip') ?? weights.get('x-gzip') ?? weights.get('*') ?? 0;
   return weight > 0;
 }
-const CORS_PREFIXES = ['/api/', '/media/', '/torrent/', '/push/', '/ads/'];
+const CORS_PREFIXES = ['/api/', '/media/', '/torrent/', '/push/', '/ads/', '/upstream-media/'];
 
 const API_EXTENSIONS = ['json', 'jsonp'];
 const API_PATHS: ReadonlySet<string> = new Set(
@@ -104,10 +108,13 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
   const push = opts.push ?? { sendToken: randomBytes(24).toString('base64url') };
   const houseAds = new HouseAds(opts.adsFill ?? 1);
   const rasters = new RasterImages(opts.rasterDir ?? DEFAULT_RASTER_DIR);
+  const upstream = opts.upstream ? new Upstream(opts.upstream) : undefined;
   await mkdir(rasters.folder, { recursive: true });
   // Even a first start answers the app's first screen with covers already drawn, so that no
-  // measurement of that screen waits for a drawing.
-  const newest = runListQuery(parseListQuery({ limit: String(FIRST_SCREEN_MOVIES) })).movies;
+  // measurement of that screen waits for a drawing. An upstream's screen shows none of them.
+  const newest = upstream
+    ? []
+    : runListQuery(parseListQuery({ limit: String(FIRST_SCREEN_MOVIES) })).movies;
   await Promise.all(
     (newest ?? []).flatMap((entry) =>
       FIRST_SCREEN_KINDS.filter((kind) => serves(entry, kind)).map((kind) =>
@@ -213,7 +220,28 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
     return entry;
   };
 
-  for (const extension of API_EXTENSIONS) {
+  if (upstream) {
+    await app.register(upstreamRoutes, { upstream });
+    for (const path of API_PATHS) {
+      app.get(path, async (request, reply) => {
+        // The query goes on exactly as the app sent it; the path is the route's own.
+        const query = request.url.indexOf('?');
+        const answer = await upstream.answer(path + (query < 0 ? '' : request.url.slice(query)));
+        if (answer.kind === 'failed') {
+          return reply
+            .code(answer.status)
+            .type(JSON_TYPE)
+            .header('cache-control', 'no-store')
+            .send(errorAnswer(answer.message));
+        }
+        reply.code(answer.status).header('x-kinvo-cache', answer.cache);
+        if (answer.cache !== 'miss') reply.header('age', String(answer.ageS));
+        if (answer.cache === 'stale') reply.header('warning', '110 - "Response is Stale"');
+        return api(reply, () => upstream.withOrigin(answer.body, originOf(request)));
+      });
+    }
+  }
+  for (const extension of upstream ? [] : API_EXTENSIONS) {
     app.get(`/api/v2/list_movies.${extension}`, (request, reply) =>
       api(reply, () => {
         const query = parseListQuery(request.query as RawQuery);

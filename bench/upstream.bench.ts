@@ -1,0 +1,126 @@
+// Upstream mode against the demo catalogue it stands in front of, each server in a process of its
+// own as `npm start` runs it: answers per second of a cached answer through upstream mode beside
+// the demo's own answer to the same request (target ≥ 0.9×), and the median time of a cold
+// answer (nothing fresh in the cache) beside that of its upstream, answering after 150 ms
+// (target ≤ +10 ms).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { median } from './stats';
+
+const ROUNDS = 6;
+const REQUESTS_PER_ROUND = 500;
+const CONCURRENCY = 16;
+const UPSTREAM_LATENCY_MS = 150;
+const COLD_REQUESTS = 30;
+
+const PAGE = '/api/v2/list_movies.jsonp?limit=18&page=1&with_rt_ratings=true';
+
+function fetchOnce(agent: Agent, url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    get(url, { agent }, (response) => {
+      response.resume();
+      response.on('end', resolve);
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+async function timedRun(agent: Agent, url: string, count: number): Promise<number> {
+  let next = 0;
+  const started = performance.now();
+  const worker = async (): Promise<void> => {
+    while (next < count) {
+      next++;
+      await fetchOnce(agent, url);
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  return (performance.now() - started) / 1000;
+}
+
+/** `npm run catalogue` on a free port with `env`; resolves with its origin once it prints it. */
+async function startServer(
+  stateDir: string,
+  name: string,
+  env: Record<string, string>,
+): Promise<{ url: string; server: ChildProcess }> {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'catalogue/main.ts'], {
+    env: { ...process.env, PORT: '0', PUSH_STATE_FILE: join(stateDir, `${name}.json`), ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: server.stdout as NodeJS.ReadableStream });
+  for await (const line of lines) {
+    const url = /open (http:\/\/\S+?)\/?$/.exec(line)?.[1];
+    if (url) return { url, server };
+  }
+  throw new Error(`the ${name} catalogue stopped before it printed its address`);
+}
+
+export default async function (): Promise<void> {
+  const stateDir = mkdtempSync(join(tmpdir(), 'kinvo-upstream-bench-'));
+  const servers: ChildProcess[] = [];
+  const start = async (name: string, env: Record<string, string>) => {
+    const started = await startServer(stateDir, name, env);
+    servers.push(started.server);
+    return started.url;
+  };
+  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  try {
+    const demo = await start('demo', {});
+    const slowDemo = await start('slow', { LATENCY_MS: String(UPSTREAM_LATENCY_MS) });
+    const cached = await start('cached', { CATALOGUE_UPSTREAM: demo });
+    // Nothing is ever fresh: every answer is a cold one.
+    const cold = await start('cold', {
+      CATALOGUE_UPSTREAM: slowDemo,
+      CATALOGUE_UPSTREAM_FRESH_S: '0',
+    });
+
+    const cases: [string, string][] = [
+      ['demo', demo + PAGE],
+      ['upstream mode, cached', cached + PAGE],
+    ];
+    const seconds = new Map<string, number>();
+    for (let round = 0; round <= ROUNDS; round++) {
+      for (const [name, url] of cases) {
+        const run = await timedRun(agent, url, REQUESTS_PER_ROUND);
+        // Round 0 warms up (and fills the cache) and is not counted.
+        if (round > 0) seconds.set(name, (seconds.get(name) ?? 0) + run);
+      }
+    }
+    const rate = (name: string) => (ROUNDS * REQUESTS_PER_ROUND) / (seconds.get(name) ?? NaN);
+    for (const [name] of cases) console.log(`${name}: ${Math.round(rate(name))} answers/s`);
+    console.log(
+      `  cached / demo: ${(rate('upstream mode, cached') / rate('demo')).toFixed(2)} (target ≥ 0.90)`,
+    );
+
+    const times = { direct: [] as number[], through: [] as number[] };
+    for (let index = 0; index <= COLD_REQUESTS; index++) {
+      for (const [name, url] of [
+        ['direct', slowDemo + PAGE],
+        ['through', cold + PAGE],
+      ] as const) {
+        const started = performance.now();
+        await fetchOnce(agent, url);
+        if (index > 0) times[name].push(performance.now() - started);
+      }
+    }
+    const [direct, through] = [median(times.direct), median(times.through)];
+    console.log(
+      `cold answer, median of ${COLD_REQUESTS}: ${through.toFixed(1)} ms through upstream mode, ` +
+        `${direct.toFixed(1)} ms from the upstream (+${(through - direct).toFixed(1)} ms; target ≤ +10)`,
+    );
+  } finally {
+    agent.destroy();
+    await Promise.all(
+      servers.map((server) => {
+        server.kill('SIGTERM');
+        return new Promise((resolve) => server.once('exit', resolve));
+      }),
+    );
+    rmSync(stateDir, { recursive: true, force: true });
+  }
+}
