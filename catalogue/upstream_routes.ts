@@ -1,5 +1,6 @@
-// Upstream mode's own addresses: the counters at /upstream/v1/stats, and, with media proxied,
-// the pictures and torrent files that answers named, streamed through under /upstream-media/.
+// Upstream mode's own addresses: the counters (and the process's memory) at /upstream/v1/stats,
+// and, with media proxied, the pictures and torrent files that answers named, streamed through
+// under /upstream-media/.
 import { Readable, Transform, pipeline } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { MEDIA_PREFIX, timedFetch, type Upstream } from './upstream';
@@ -16,9 +17,13 @@ export async function upstreamRoutes(
   app: FastifyInstance,
   { upstream }: UpstreamRoutesOptions,
 ): Promise<void> {
-  app.get('/upstream/v1/stats', (_request, reply) =>
-    reply.header('cache-control', 'no-store').send(upstream.stats),
-  );
+  app.get('/upstream/v1/stats', (_request, reply) => {
+    // The process's memory beside the counters shows whether the cache bound holds.
+    const { rss, heapUsed } = process.memoryUsage();
+    return reply
+      .header('cache-control', 'no-store')
+      .send({ ...upstream.stats, memory: { rss, heapUsed } });
+  });
   if (upstream.options.media !== 'proxy') return;
 
   const { headersTimeoutMs, answerTimeoutMs, maxMediaBytes } = upstream.options;
