@@ -4,12 +4,8 @@
 // answer (nothing fresh in the cache) beside that of its upstream, answering after 150 ms
 // (target ≤ +10 ms). Then the memory of a server sent 100,000 distinct list queries, after
 // 10,000 and after all of them: the cache's bound should keep it flat (target ≤ 1.2×).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, get } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { catalogueProcesses, fetchOnce, timedRun } from './catalogue_process';
 import { median } from './stats';
 
 const ROUNDS = 6;
@@ -25,16 +21,6 @@ const SORTS = ['latest', 'oldest', 'seeds', 'peers', 'year', 'rating', 'likes', 
 const MB = 1024 * 1024;
 
 const PAGE = '/api/v2/list_movies.jsonp?limit=18&page=1&with_rt_ratings=true';
-
-function fetchOnce(agent: Agent, url: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    get(url, { agent }, (response) => {
-      response.resume();
-      response.on('end', resolve);
-      response.on('error', reject);
-    }).on('error', reject);
-  });
-}
 
 /** The `index`-th of the distinct list queries: every index gives another, mostly full, page. */
 function distinctQuery(index: number): string {
@@ -75,52 +61,15 @@ async function distinctRun(agent: Agent, origin: string, from: number, to: numbe
   await Promise.all(Array.from({ length: MEMORY_CONCURRENCY }, worker));
 }
 
-async function timedRun(agent: Agent, url: string, count: number): Promise<number> {
-  let next = 0;
-  const started = performance.now();
-  const worker = async (): Promise<void> => {
-    while (next < count) {
-      next++;
-      await fetchOnce(agent, url);
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  return (performance.now() - started) / 1000;
-}
-
-/** `npm run catalogue` on a free port with `env`; resolves with its origin once it prints it. */
-async function startServer(
-  stateDir: string,
-  name: string,
-  env: Record<string, string>,
-): Promise<{ url: string; server: ChildProcess }> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'catalogue/main.ts'], {
-    env: { ...process.env, PORT: '0', PUSH_STATE_FILE: join(stateDir, `${name}.json`), ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: server.stdout as NodeJS.ReadableStream });
-  for await (const line of lines) {
-    const url = /open (http:\/\/\S+?)\/?$/.exec(line)?.[1];
-    if (url) return { url, server };
-  }
-  throw new Error(`the ${name} catalogue stopped before it printed its address`);
-}
-
 export default async function (): Promise<void> {
-  const stateDir = mkdtempSync(join(tmpdir(), 'kinvo-upstream-bench-'));
-  const servers: ChildProcess[] = [];
-  const start = async (name: string, env: Record<string, string>) => {
-    const started = await startServer(stateDir, name, env);
-    servers.push(started.server);
-    return started.url;
-  };
+  const catalogues = catalogueProcesses();
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   try {
-    const demo = await start('demo', {});
-    const slowDemo = await start('slow', { LATENCY_MS: String(UPSTREAM_LATENCY_MS) });
-    const cached = await start('cached', { CATALOGUE_UPSTREAM: demo });
+    const demo = await catalogues.start('demo', {});
+    const slowDemo = await catalogues.start('slow', { LATENCY_MS: String(UPSTREAM_LATENCY_MS) });
+    const cached = await catalogues.start('cached', { CATALOGUE_UPSTREAM: demo });
     // Nothing is ever fresh: every answer is a cold one.
-    const cold = await start('cold', {
+    const cold = await catalogues.start('cold', {
       CATALOGUE_UPSTREAM: slowDemo,
       CATALOGUE_UPSTREAM_FRESH_S: '0',
     });
@@ -132,7 +81,7 @@ export default async function (): Promise<void> {
     const seconds = new Map<string, number>();
     for (let round = 0; round <= ROUNDS; round++) {
       for (const [name, url] of cases) {
-        const run = await timedRun(agent, url, REQUESTS_PER_ROUND);
+        const { seconds: run } = await timedRun(agent, url, REQUESTS_PER_ROUND, CONCURRENCY);
         // Round 0 warms up (and fills the cache) and is not counted.
         if (round > 0) seconds.set(name, (seconds.get(name) ?? 0) + run);
       }
@@ -160,7 +109,7 @@ export default async function (): Promise<void> {
         `${direct.toFixed(1)} ms from the upstream (+${(through - direct).toFixed(1)} ms; target ≤ +10)`,
     );
 
-    const bounded = await start('bounded', { CATALOGUE_UPSTREAM: demo });
+    const bounded = await catalogues.start('bounded', { CATALOGUE_UPSTREAM: demo });
     const memoryAgent = new Agent({ keepAlive: true, maxSockets: MEMORY_CONCURRENCY });
     try {
       const counters = async () =>
@@ -189,12 +138,6 @@ export default async function (): Promise<void> {
     }
   } finally {
     agent.destroy();
-    await Promise.all(
-      servers.map((server) => {
-        server.kill('SIGTERM');
-        return new Promise((resolve) => server.once('exit', resolve));
-      }),
-    );
-    rmSync(stateDir, { recursive: true, force: true });
+    await catalogues.stop();
   }
 }

@@ -2,7 +2,7 @@ import { showcaseIds } from '../catalogue/movies';
 import { APP_ORIGIN } from './android/device';
 import { expect, test } from './android/fixture';
 import { downloadButtons, servedBytes, torrentFileName, torrentsOf } from './download_support';
-import { movieScreen, tapMovieTile, titleOf } from './movie_support';
+import { openMovie, titleOf } from './movie_support';
 
 const MOVIE = showcaseIds.complete;
 const SLUG = 'artificial-intelligence-ai-2001';
@@ -14,10 +14,7 @@ test('a torrent download lands in Download with its notification, is found again
   device,
   phone,
 }) => {
-  await page.goto(`${APP_ORIGIN}/`);
-  await tapMovieTile(page, MOVIE);
-  const screen = movieScreen(page);
-  await expect(screen.locator('.movie-header__title')).toHaveText(titleOf(MOVIE));
+  const screen = await openMovie(page, MOVIE, `${APP_ORIGIN}/`);
   const banner = page.locator('.top-banner');
 
   const [button] = downloadButtons(screen, 0);
@@ -54,9 +51,7 @@ test('a transfer cut off says it failed and leaves no file that a second tap wou
   page,
   phone,
 }) => {
-  await page.goto(`${APP_ORIGIN}/`);
-  await tapMovieTile(page, MOVIE);
-  const screen = movieScreen(page);
+  const screen = await openMovie(page, MOVIE, `${APP_ORIGIN}/`);
   const [button] = downloadButtons(screen, 0);
   phone.network.cutAfterHalf = true;
   await button?.click();
@@ -73,9 +68,7 @@ test('a transfer cut off says it failed and leaves no file that a second tap wou
 });
 
 test('share hands the movie address to the system share sheet', async ({ page, phone }) => {
-  await page.goto(`${APP_ORIGIN}/`);
-  await tapMovieTile(page, MOVIE);
-  const screen = movieScreen(page);
+  const screen = await openMovie(page, MOVIE, `${APP_ORIGIN}/`);
   await screen.getByRole('button', { name: 'Share' }).click();
   await expect.poll(() => phone.shared).toHaveLength(1);
   expect(phone.shared[0]).toMatchObject({ title: titleOf(MOVIE) });

@@ -38,9 +38,9 @@ export async function tapMovieTile(page: Page, id: number): Promise<void> {
   await expect(movieScreen(page).locator('ion-title')).toHaveText(titleOf(id));
 }
 
-/** Opens the app and the movie screen of `id`, and waits for its details page. */
-export async function openMovie(page: Page, id: number): Promise<Locator> {
-  await page.goto('/');
+/** Opens the app at `home` and the movie screen of `id`, and waits for its details page. */
+export async function openMovie(page: Page, id: number, home = '/'): Promise<Locator> {
+  await page.goto(home);
   await tapMovieTile(page, id);
   const screen = movieScreen(page);
   await expect(screen.locator('.movie-header__title')).toHaveText(titleOf(id));

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { expect, test, type Page, type Response } from '@playwright/test';
 import { startCatalogue, type RunningCatalogue } from '../catalogue/server';
+import { upstreamSettingsFrom, type UpstreamOptions } from '../catalogue/upstream';
 import { FAILURE_TEXT } from './app_support';
 import { testPort } from './android/places';
 import { homeList, LIST_PATH, listTiles, pullToRefresh } from './browse_support';
@@ -12,6 +13,22 @@ import { DETAILS_PATH, movieScreen } from './movie_support';
 // start their server on the same port, one after the other.
 test.describe.configure({ mode: 'serial' });
 
+/** The server in upstream mode before `origin`, with the settings' defaults but for `changes`. */
+function upstreamServer(
+  origin: string,
+  changes: Partial<UpstreamOptions>,
+  log: string[],
+): Promise<RunningCatalogue> {
+  const settings = upstreamSettingsFrom({ CATALOGUE_UPSTREAM: origin });
+  if (!settings) throw new Error('no upstream settings');
+  return startCatalogue({
+    port: testPort() + 10_001,
+    host: '127.0.0.1',
+    appDir: resolve('.e2e-dist', String(testPort())),
+    upstream: { ...settings, ...changes, log: (line) => log.push(line) },
+  });
+}
+
 test.describe('with the media proxied', () => {
   // The page should need no other origin.
   const failures: string[] = [];
@@ -19,24 +36,7 @@ test.describe('with the media proxied', () => {
   const serverUrl = () => server?.url ?? '';
 
   test.beforeAll(async () => {
-    server = await startCatalogue({
-      port: testPort() + 10_001,
-      host: '127.0.0.1',
-      appDir: resolve('.e2e-dist', String(testPort())),
-      upstream: {
-        origin: `http://127.0.0.1:${testPort()}`,
-        headersTimeoutMs: 3000,
-        answerTimeoutMs: 10_000,
-        freshS: 60,
-        staleS: 600,
-        maxEntries: 100,
-        maxCacheBytes: 16 * 1024 * 1024,
-        maxAnswerBytes: 5 * 1024 * 1024,
-        media: 'proxy',
-        maxMediaBytes: 16 * 1024 * 1024,
-        log: (line) => failures.push(line),
-      },
-    });
+    server = await upstreamServer(`http://127.0.0.1:${testPort()}`, { media: 'proxy' }, failures);
   });
   test.afterAll(() => server?.close());
 
@@ -120,24 +120,7 @@ test.describe('in front of a failing upstream', () => {
   test.beforeEach(async () => {
     gateMode = 'answer';
     log.length = 0;
-    server = await startCatalogue({
-      port: testPort() + 10_001,
-      host: '127.0.0.1',
-      appDir: resolve('.e2e-dist', String(testPort())),
-      upstream: {
-        origin: gateOrigin,
-        headersTimeoutMs: 3000,
-        answerTimeoutMs: 10_000,
-        freshS: 0,
-        staleS: 600,
-        maxEntries: 100,
-        maxCacheBytes: 16 * 1024 * 1024,
-        maxAnswerBytes: 5 * 1024 * 1024,
-        media: 'direct',
-        maxMediaBytes: 16 * 1024 * 1024,
-        log: (line) => log.push(line),
-      },
-    });
+    server = await upstreamServer(gateOrigin, { freshS: 0 }, log);
   });
   test.afterEach(() => server?.close());
 

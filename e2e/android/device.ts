@@ -30,6 +30,21 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/**
+ * JSExport's script, the same for every page: the global, the server address, the bridge, then
+ * each plugin's header. Read once a test worker, as the sources do not change meanwhile.
+ */
+function nativeScript(): string {
+  return [
+    `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };`,
+    `window.WEBVIEW_SERVER_URL = '${APP_ORIGIN}';`,
+    readFileSync(BRIDGE_JS, 'utf8'),
+    `window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
+  ].join('\n\n');
+}
+
+let injectedScript: string | undefined;
+
 export interface PluginCall {
   readonly options: Record<string, unknown>;
   resolve(data?: Record<string, unknown>): void;
@@ -81,7 +96,7 @@ export class AndroidDevice {
   /** Serves the app at the web view's origin and connects the page to the scripted plugins. */
   async install(context: BrowserContext, page: Page): Promise<void> {
     this.page = page;
-    const injected = this.injectedScript();
+    const injected = (injectedScript ??= nativeScript());
     await context.exposeBinding('__nativeBridgePost', (_source, message: string) => {
       this.receive(JSON.parse(message) as CallData);
     });
@@ -149,17 +164,6 @@ export class AndroidDevice {
 
   callsTo(plugin: string, method?: string): CallRecord[] {
     return this.calls.filter((c) => c.plugin === plugin && (!method || c.method === method));
-  }
-
-  private injectedScript(): string {
-    // JSExport: the global, the server address, the bridge, then each plugin's header.
-    const headers = pluginHeaders();
-    return [
-      `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };`,
-      `window.WEBVIEW_SERVER_URL = '${APP_ORIGIN}';`,
-      readFileSync(BRIDGE_JS, 'utf8'),
-      `window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`,
-    ].join('\n\n');
   }
 
   private async serve(route: Route, injected: string): Promise<void> {

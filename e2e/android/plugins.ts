@@ -236,8 +236,11 @@ function fileTransfer(storage: ExternalStorage, network: { cutAfterHalf: boolean
  * @capawesome-team/capacitor-file-opener 8.0.1, FileOpenerPlugin.java: "File does not exist."
  * for a missing file, "File cannot be opened." when no app takes it (ActivityNotFoundException).
  */
-function fileOpener(storage: ExternalStorage, apps: { opened: string[]; torrentApp: boolean }) {
-  const plugin: ScriptedPlugin = {
+function fileOpener(
+  storage: ExternalStorage,
+  apps: { opened: string[]; torrentApp: boolean },
+): ScriptedPlugin {
+  return {
     openFile: (call) => {
       const path = fileOf(call.options);
       if (!storage.has(path)) return call.reject('File does not exist.');
@@ -246,7 +249,6 @@ function fileOpener(storage: ExternalStorage, apps: { opened: string[]; torrentA
       call.resolve();
     },
   };
-  return plugin;
 }
 
 /** A notification as LocalNotificationManager.buildNotification posts it. */
