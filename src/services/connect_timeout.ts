@@ -9,6 +9,8 @@ import { takeHandedOver } from './first_page_hand_over';
 
 interface InitReportingHeaders extends RequestInit {
   onHeaders?: () => void;
+  /** The time-out's and the caller's signal, held strongly (see below). */
+  abortedBy?: AbortSignal;
 }
 
 function urlOf(input: URL | Request | string): string {
@@ -16,7 +18,7 @@ function urlOf(input: URL | Request | string): string {
 }
 
 /** `answer`, or a rejection with the signal's reason once it aborts, as `fetch` itself does. */
-function untilAborted(answer: Promise<Response>, signal?: AbortSignal | null): Promise<Response> {
+function untilAborted(answer: Promise<Response>, signal?: AbortSignal): Promise<Response> {
   if (!signal) return answer;
   return new Promise((resolve, reject) => {
     const abort = () => reject(signal.reason as Error);
@@ -34,11 +36,9 @@ async function fetchReportingHeaders(
   input: URL | Request | string,
   init?: InitReportingHeaders,
 ): Promise<Response> {
-  const { onHeaders, ...rest } = init ?? {};
+  const { onHeaders, abortedBy, ...rest } = init ?? {};
   const handed = takeHandedOver(globalThis, urlOf(input));
-  // The client hands over a Request that carries the time-out's and the caller's signal.
-  const signal = input instanceof Request ? input.signal : rest.signal;
-  const response = await (handed ? untilAborted(handed, signal) : fetch(input, rest));
+  const response = await (handed ? untilAborted(handed, abortedBy) : fetch(input, rest));
   onHeaders?.();
   return response;
 }
@@ -51,21 +51,30 @@ async function fetchReportingHeaders(
 export function connectTimeoutAdapter(ms: number): AxiosAdapter {
   const fetchAdapter = axios.getAdapter('fetch', { env: { fetch: fetchReportingHeaders } });
   return (config) => {
-    const timer = new AbortController();
+    // One controller of our own, reached from the timer and the caller's signal by strong links.
+    // A Request's signal, and a signal from AbortSignal.any, hang off their sources by weak
+    // references in Node: while a handed-over answer is pending nothing else holds them, so a
+    // collection can drop them and the request would never end.
+    const abort = new AbortController();
     const handle = setTimeout(() => {
-      timer.abort(
+      abort.abort(
         new AxiosError(`connect timeout of ${ms}ms exceeded`, AxiosError.ETIMEDOUT, config),
       );
     }, ms);
+    const callerSignal = config.signal as AbortSignal | undefined;
+    const forward = () => abort.abort(callerSignal?.reason);
+    if (callerSignal?.aborted) forward();
+    else callerSignal?.addEventListener('abort', forward, { once: true });
     const stop = () => clearTimeout(handle);
-    const signal = config.signal
-      ? AbortSignal.any([config.signal as AbortSignal, timer.signal])
-      : timer.signal;
-    // The per-request hook travels in fetchOptions, which the adapter hands to fetch as its init.
-    return fetchAdapter({
-      ...config,
-      signal,
-      fetchOptions: { ...config.fetchOptions, onHeaders: stop },
-    }).finally(stop);
+    // The per-request hooks travel in fetchOptions, which the adapter hands to fetch as its init.
+    const fetchOptions: InitReportingHeaders = {
+      ...config.fetchOptions,
+      onHeaders: stop,
+      abortedBy: abort.signal,
+    };
+    return fetchAdapter({ ...config, signal: abort.signal, fetchOptions }).finally(() => {
+      stop();
+      callerSignal?.removeEventListener('abort', forward);
+    });
   };
 }

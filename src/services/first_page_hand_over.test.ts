@@ -1,4 +1,6 @@
 import axios from 'axios';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { catalogueCalls, createCatalogueClient } from './catalogue_client';
 import { handOver, takeHandedOver } from './first_page_hand_over';
@@ -8,6 +10,14 @@ const served = { movie_count: 2, movies: [{ id: 1, title: 'From the server' }] }
 const handed = { movie_count: 2, movies: [{ id: 2, title: 'From the boot script' }] };
 const server = await startScriptedServer(() => ({ body: okEnvelope(served) }));
 afterAll(() => server.close());
+
+// A collection while the answer is pending must not lose the time-out's or the caller's abort.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+const collectSoon = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  collectGarbage();
+};
 
 const firstPage = `${server.origin}/api/v2/list_movies.jsonp?limit=18&page=1&with_rt_ratings=true`;
 const handedAnswer = () =>
@@ -59,12 +69,15 @@ describe('the boot script’s first page', () => {
     const lines: string[] = [];
     const calls = catalogueCalls(http, (line) => lines.push(String(line)));
     handOver(globalThis, { url: firstPage, response: new Promise<Response>(() => {}) });
-    expect(await calls.listMovies({ page: 1 })).toBe(false);
+    const timedOut = calls.listMovies({ page: 1 });
+    await collectSoon();
+    expect(await timedOut).toBe(false);
     expect(lines.at(-1)).toMatch(/^listMovies: the network failed \(ETIMEDOUT: /);
 
     handOver(globalThis, { url: firstPage, response: new Promise<Response>(() => {}) });
     const abort = new AbortController();
     const sent = http.get(firstPage, { signal: abort.signal }).catch((e: unknown) => e);
+    await collectSoon();
     abort.abort();
     expect(axios.isCancel(await sent)).toBe(true);
     expect(server.requests).toEqual([]);
