@@ -3,9 +3,9 @@ import { MovieGridItem } from '../../component/movie_grid_item';
 import { MovieListItem } from '../../component/movie_list_item';
 import { useScreenWidth } from '../../component/screen_width';
 import type { MovieRecord } from '../../base/json';
-import { ScrollWatch } from './scroll_watch';
-import { useViewSwitch } from './view_switch';
-import { WindowedRows } from './windowed_rows';
+import { ScrollWatch } from '../../component/list_window/scroll_watch';
+import { useViewSwitch } from '../../component/list_window/view_switch';
+import { WindowedRows } from '../../component/list_window/windowed_rows';
 
 /** Between the grid's columns and below each of its rows (home.css). */
 const GRID_GAP_PX = 4;

@@ -23,7 +23,7 @@ import { browseAddressOf, browseQuery } from './browse_address';
 import { filterChips, type ChipFilter, type FilterChip } from './filter_chips';
 import { defaultFilterValues, type FilterValues } from './filter_values';
 import { FrameKey } from './frame_key';
-import { ListScroller } from './list_scroller';
+import { ListScroller } from '../../component/list_window/list_scroller';
 import { RefreshController } from './refresh_controller';
 
 const LIST_MODE_KEY = 'listMode';
