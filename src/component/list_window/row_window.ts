@@ -1,6 +1,6 @@
 import { afterNextPaint } from '../../base/after_paint';
 import { rowRange, RowHeights, type Reach, type RowRange } from './row_heights';
-import type { ScrollWatch } from './scroll_watch';
+import type { ScrollView } from './scroll_watch';
 import { REACH_STEP_PX } from './view_switch';
 
 /**
@@ -8,6 +8,12 @@ import { REACH_STEP_PX } from './view_switch';
  * each row in the page costs painting time in every frame that adds one.
  */
 const BELOW_WHILE_UPWARD_PX = 300;
+/**
+ * A move comes to the rows a few frames after it is painted (scroll event, render, paint): the
+ * rows kept below a list moving up cover that many moves as fast as the last, so that a turn
+ * downward never shows past them.
+ */
+const MOVES_BEHIND = 3;
 /** How long the list rests before the rows below come back, a step per painted frame. */
 const REST_MS = 150;
 
@@ -39,7 +45,7 @@ export class RowWindow {
   };
 
   constructor(
-    private readonly watch: ScrollWatch,
+    private readonly watch: ScrollView,
     estimate: number,
   ) {
     this.heights = new RowHeights(estimate);
@@ -90,8 +96,12 @@ export class RowWindow {
   private moved(): void {
     const { top } = this.watch;
     if (top < this.lastTop) {
-      this.below = BELOW_WHILE_UPWARD_PX;
+      this.below = Math.max(BELOW_WHILE_UPWARD_PX, MOVES_BEHIND * (this.lastTop - top));
       this.regrowAtRest();
+    } else if (top > this.lastTop && this.below !== Infinity) {
+      // Moving down, the rows below are the ones about to be seen.
+      this.stopRegrowing?.();
+      this.below = Infinity;
     }
     this.lastTop = top;
     this.tellIfChanged();

@@ -1,14 +1,27 @@
+import { Listeners } from '../../base/listeners';
+
+/** Where a list's scroll element is seen, as the list's window reads it. */
+export interface ScrollView {
+  /** The scroll position. */
+  readonly top: number;
+  /** The visible height. */
+  readonly height: number;
+  /** `listener` hears of every move and resize until the returned function is called. */
+  listen(listener: () => void): () => void;
+  contentTop(element: HTMLElement): number;
+}
+
 /**
  * A scroll element's position and visible height, kept from its own scroll and resize events,
  * so that a list needs no layout read of its own to know where it is seen; a list that takes over
  * from another (a switch between list and grid) finds the position already known.
  */
-export class ScrollWatch {
+export class ScrollWatch implements ScrollView {
   /** The scroll position. */
   top = 0;
   /** The visible height: the screen's until the element has been measured. */
   height: number;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -22,12 +35,12 @@ export class ScrollWatch {
     const { scroller } = this;
     const onScroll = () => {
       this.top = scroller.scrollTop;
-      this.tell();
+      this.listeners.notify();
     };
     const observer = new ResizeObserver(([entry]) => {
       if (!entry) return;
       this.height = entry.contentRect.height;
-      this.tell();
+      this.listeners.notify();
     });
     scroller.addEventListener('scroll', onScroll, { passive: true });
     observer.observe(scroller);
@@ -38,13 +51,8 @@ export class ScrollWatch {
     };
   }
 
-  /** `listener` hears of every move and resize until the returned function is called. */
-  listen(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  readonly listen = this.listeners.subscribe;
 
-  /** Where `element`, in the scroll element's content, starts; a layout read. */
   contentTop(element: HTMLElement): number {
     const { scroller } = this;
     return (
@@ -52,9 +60,5 @@ export class ScrollWatch {
       scroller.getBoundingClientRect().top +
       scroller.scrollTop
     );
-  }
-
-  private tell(): void {
-    for (const listener of this.listeners) listener();
   }
 }

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import type { Reach, RowRange } from './row_heights';
 import { RowWindow } from './row_window';
-import type { ScrollWatch } from './scroll_watch';
+import type { ScrollView } from './scroll_watch';
 
 type RenderRow = (index: number) => ReactNode;
 
@@ -44,7 +44,7 @@ interface WindowedRowsProps {
   /** How many rows the list has. */
   count: number;
   /** Where the element that scrolls the list is seen. */
-  watch: ScrollWatch;
+  watch: ScrollView;
   /** A row's height until it has been measured. */
   estimate: number;
   /** How far beyond the visible part rows are kept in the page; `null` for no rows yet. */
