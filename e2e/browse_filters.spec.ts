@@ -160,9 +160,7 @@ test('"Apply Filters" from pages down asks page 1 alone and shows it from the to
   await expect(listTiles(page).first()).toBeInViewport();
 });
 
-test('the drop-downs show no choice each time the panel opens; the choice stays pending', async ({
-  page,
-}) => {
+test('a drop-down shows its pending choice when the panel opens again', async ({ page }) => {
   const requests = await firstPageShown(page);
   let panel = await openFilterPanel(page);
   await choose(page, panel, 'Genre', 'Horror');
@@ -170,7 +168,7 @@ test('the drop-downs show no choice each time the panel opens; the choice stays 
   await page.keyboard.press('Escape');
   await expect(panel.getByRole('button', { name: 'Apply Filters' })).not.toBeInViewport();
   panel = await openFilterPanel(page);
-  await expect(dropdown(panel, 'Genre')).toHaveJSProperty('value', undefined);
+  await expect(dropdown(panel, 'Genre')).toHaveJSProperty('value', 'horror');
   await panel.getByRole('button', { name: 'Apply Filters' }).click();
   await expect.poll(() => requests.length).toBe(2);
   expect(requestAt(requests, 1).searchParams.get('genre')).toBe('horror');

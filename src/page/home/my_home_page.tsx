@@ -8,21 +8,22 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { funnel, funnelOutline, grid, list, menu } from 'ionicons/icons';
+import { funnel, funnelOutline, grid, list, menu, search } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../../kernel/app_services';
 import { LazyPiece, useLazyPiece } from '../../kernel/lazy_piece';
-import type { FilterPanelProps } from './filter_panel';
+import type { FilterPanelProps } from './filters/filter_panel';
 import type { HomeMenuProps } from './home_menu';
 import type { SideDrawerProps } from './side_drawer';
 import { useStateObject } from '../../kernel/state_object';
 import { ListAd } from '../../component/list_ad';
+import { TopBannerSlot } from '../../component/top_banner_slot';
 import { keepNotFoundImage } from '../../component/movie_tile_parts';
 import { useIsTopScreen, useOpenPanel, useScreenRoute } from '../../navigation/nav_stack';
 import { emitter, listMovies } from '../../services/service';
 import { settings } from '../../base/settings';
 import { whenIdle } from '../../base/when_idle';
-import { FilterChips } from './filter_chip_row';
+import { FilterChips } from './filters/filter_chip_row';
 import { HomeList } from './home_list';
 import { MyHomePageState } from './my_home_page_state';
 import './home.css';
@@ -35,7 +36,7 @@ const FILTERS = 'filters';
 // after the first page is shown (or at their first opening), so they never hold up the first
 // tiles or their covers. A failed fetch is asked again at the next opening.
 const filterPanel = new LazyPiece('Filter panel', () =>
-  import('./filter_panel').then((module) => module.renderFilterPanel),
+  import('./filters/filter_panel').then((module) => module.renderFilterPanel),
 );
 const sideDrawer = new LazyPiece('Drawer', () =>
   import('./side_drawer').then((module) => module.renderSideDrawer),
@@ -78,7 +79,7 @@ function useIdleOnce(ready: boolean): boolean {
 
 /** The home screen: app bar, the movie list over the bottom strip, drawer and filter panel. */
 export function MyHomePage() {
-  const { platform, openMovie, openDownloads, navigator } = useApp();
+  const { platform, openMovie, openDownloads, openWatchlist, navigator } = useApp();
   const route = useScreenRoute();
   const [state] = useState(
     () =>
@@ -105,6 +106,9 @@ export function MyHomePage() {
   const drawer = useRef<HTMLIonMenuElement>(null);
   const filterMenu = useRef<HTMLIonMenuElement>(null);
   const [panelOpenings, setPanelOpenings] = useState(0);
+  // The search button opens the panel with the focus in its search field, once it is in.
+  const searchAsked = useRef(false);
+  const [searchOpenings, setSearchOpenings] = useState(0);
   const [drawerOpened, setDrawerOpened] = useState(false);
   const firstPageShown = state.movies.length > 0 || state.loadFailed;
   // One piece per idle moment, so that no one task builds them all.
@@ -192,6 +196,7 @@ export function MyHomePage() {
             state={state}
             close={() => void drawer.current?.close()}
             openDownloads={openDownloads}
+            openWatchlist={openWatchlist}
           />
         )}
       </HomeMenu>
@@ -206,12 +211,18 @@ export function MyHomePage() {
           panelContent.ask();
           navigator.openPanel(FILTERS);
         }}
-        onDidOpen={() => closeIfLeft(FILTERS, filterMenu.current)}
+        onDidOpen={() => {
+          closeIfLeft(FILTERS, filterMenu.current);
+          if (searchAsked.current) setSearchOpenings((openings) => openings + 1);
+          searchAsked.current = false;
+        }}
         onDidClose={() => navigator.closePanel(FILTERS)}
         onReady={() => menuReady(FILTERS)}
       >
         <IonContent className="filter-menu__content">
-          {panelContent.loaded && <FilterPanel state={state} opening={panelOpenings} />}
+          {panelContent.loaded && (
+            <FilterPanel state={state} opening={panelOpenings} searchOpening={searchOpenings} />
+          )}
         </IonContent>
       </HomeMenu>
       <IonPage id={CONTENT_ID}>
@@ -225,12 +236,21 @@ export function MyHomePage() {
             <IonTitle className="home-toolbar__title">KINVO</IonTitle>
             <IonButtons slot="end">
               <IonButton
-                aria-label={state.filtersApplied ? 'Filters, applied' : 'Filters'}
+                aria-label="Search"
+                onClick={() => {
+                  searchAsked.current = true;
+                  state.openFilterPanel();
+                }}
+              >
+                <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+              </IonButton>
+              <IonButton
+                aria-label={state.filters.applied ? 'Filters, applied' : 'Filters'}
                 onClick={() => state.openFilterPanel()}
               >
                 <IonIcon
                   slot="icon-only"
-                  icon={state.filtersApplied ? funnel : funnelOutline}
+                  icon={state.filters.applied ? funnel : funnelOutline}
                   aria-hidden="true"
                 />
               </IonButton>
@@ -244,6 +264,7 @@ export function MyHomePage() {
           </IonToolbar>
           <FilterChips state={state} />
         </IonHeader>
+        <TopBannerSlot />
         <HomeList state={state} refresherWanted={refresherWanted} />
         <div className="home-ad-space">
           <ListAd />

@@ -9,6 +9,16 @@ import { MyHomePageState } from './my_home_page_state';
 
 const THIS_YEAR = 2024;
 
+const NOT_SENT = {
+  quality: null,
+  minimumRating: null,
+  queryTerm: null,
+  genre: null,
+  sortBy: null,
+  orderBy: null,
+  year: null,
+} satisfies Omit<ListMoviesInput, 'page'>;
+
 /** Each request's entries carry its index, so a test can tell whose entries are shown. */
 function pageOf(request: number): JsonObject {
   return {
@@ -40,7 +50,8 @@ function harness({
   const emitter = createAppEmitter();
   const state = new MyHomePageState({
     listMovies: (input) => {
-      requests.push(input);
+      // Absent and null both leave a parameter out; the tests read null for either.
+      requests.push({ ...NOT_SENT, ...input });
       return new Promise((resolve) => answers.push(resolve));
     },
     obtainPreferences: async () => {
@@ -332,7 +343,7 @@ describe('a refresh supersedes the page request in flight', () => {
     await settle();
     h.state.refreshControl.headerRefreshing(header);
     void h.state.onRefresh();
-    h.state.toggleQuality('720p');
+    h.state.filters.toggleQuality('720p');
     h.state.applyFilters();
     await settle();
     expect(h.requests.map((request) => [request.page, request.quality])).toEqual([
@@ -375,9 +386,9 @@ describe('the query of a page request', () => {
     {
       name: 'pending values alone are not sent',
       act: (s) => {
-        s.toggleQuality('720p');
-        s.onRatingChanged(5);
-        s.onYearFromChanged('1990');
+        s.filters.toggleQuality('720p');
+        s.filters.onRatingChanged(5);
+        s.filters.onYearFromChanged('1990');
       },
       sent: {},
     },
@@ -389,14 +400,14 @@ describe('the query of a page request', () => {
     {
       name: '"Apply Filters" after choices',
       act: (s) => {
-        s.toggleQuality('1080p.x265');
+        s.filters.toggleQuality('1080p.x265');
         // A slider step of 0.1 lands at 7.300000000000001: the label and the value sent agree.
-        s.onRatingChanged(0.1 * 73);
-        s.onGenreChanged('sci-fi');
-        s.onSortByChanged('rating');
-        s.toggleOrderBy();
-        s.onYearFromChanged('1990');
-        s.onYearToChanged('2000');
+        s.filters.onRatingChanged(0.1 * 73);
+        s.filters.onGenreChanged('sci-fi');
+        s.filters.onSortByChanged('rating');
+        s.filters.toggleOrderBy();
+        s.filters.onYearFromChanged('1990');
+        s.filters.onYearToChanged('2000');
         s.applyFilters();
       },
       sent: {
@@ -411,10 +422,10 @@ describe('the query of a page request', () => {
     {
       name: 'a year text that is not a whole number keeps the year before it',
       act: (s) => {
-        s.onYearFromChanged('1980');
-        s.onYearFromChanged('19x0');
-        s.onYearToChanged('');
-        s.onYearToChanged('1999.5');
+        s.filters.onYearFromChanged('1980');
+        s.filters.onYearFromChanged('19x0');
+        s.filters.onYearToChanged('');
+        s.filters.onYearToChanged('1999.5');
         s.applyFilters();
       },
       sent: { ...untouchedApplied, year: `1980-${THIS_YEAR}` },
@@ -422,7 +433,7 @@ describe('the query of a page request', () => {
     {
       name: '"Reset" removes every filter again',
       act: (s) => {
-        s.toggleQuality('720p');
+        s.filters.toggleQuality('720p');
         s.applyFilters();
         s.resetAndRefresh();
       },
@@ -430,13 +441,13 @@ describe('the query of a page request', () => {
     },
     {
       name: 'a search term as typed',
-      act: (s) => s.onSearchChanged('  the Matrix '),
+      act: (s) => s.filters.onSearchChanged('  the Matrix '),
       sent: { queryTerm: '  the Matrix ' },
     },
     {
       name: 'a search term survives "Reset"',
       act: (s) => {
-        s.onSearchChanged('alien');
+        s.filters.onSearchChanged('alien');
         s.applyFilters();
         s.resetAndRefresh();
       },
@@ -454,9 +465,9 @@ describe('the query of a page request', () => {
 
   it('a load-more carries the search of its page 1; the typed one waits for the next refresh', async () => {
     const h = harness();
-    h.state.onSearchChanged('love');
+    h.state.filters.onSearchChanged('love');
     await run(h, ['ok']);
-    h.state.onSearchChanged('war');
+    h.state.filters.onSearchChanged('war');
     const answerNext = async (act: () => unknown) => {
       h.answers.at(-1)?.(pageOf(h.answers.length));
       await settle();
@@ -501,48 +512,44 @@ describe('filter commands', () => {
     { from: '1080p.x265', tap: '1080p', to: '1080p' },
   ])('toggleQuality($tap) from $from gives $to', ({ from, tap, to }) => {
     const { state } = harness();
-    state.pending = { ...state.pending, quality: from };
-    state.toggleQuality(tap);
-    expect(state.selectedQuality).toBe(to);
+    state.filters.pending = { ...state.filters.pending, quality: from };
+    state.filters.toggleQuality(tap);
+    expect(state.filters.pending.quality).toBe(to);
   });
 
   it('toggleOrderBy flips between desc and asc', () => {
     const { state } = harness();
-    const seen = [state.selectedOrderBy];
+    const seen = [state.filters.pending.orderBy];
     for (let i = 0; i < 3; i++) {
-      state.toggleOrderBy();
-      seen.push(state.selectedOrderBy);
+      state.filters.toggleOrderBy();
+      seen.push(state.filters.pending.orderBy);
     }
     expect(seen).toEqual(['desc', 'asc', 'desc', 'asc']);
   });
 
-  it('"Apply Filters" and "Reset" close the panel, set the funnel and keep the field texts', async () => {
+  it('"Apply Filters" and "Reset" close the panel, set the funnel, and "Reset" shows the years it sends', async () => {
     const h = harness();
     const frame = { openFilterPanel: vi.fn(), closeFilterPanel: vi.fn() };
     const footer = { complete: vi.fn() };
     h.state.frameKey.attach(frame);
     await run(h, ['ok']);
-    h.state.onYearFromChanged('1980');
+    h.state.filters.onYearFromChanged('1980');
     // The rating moves in tenths, as its label reads: 7.456 is taken as 7.5 (the label's 7.5+).
-    h.state.onRatingChanged(7.456);
+    h.state.filters.onRatingChanged(7.456);
     h.state.refreshControl.footerLoading(footer);
     h.state.applyFilters();
-    expect([h.state.filtersApplied, h.state.appliedMinimumRating, h.state.movies.length]).toEqual([
-      true,
-      7.5,
-      0,
-    ]);
+    expect([
+      h.state.filters.applied !== undefined,
+      h.state.filters.applied?.minimumRating,
+      h.state.movies.length,
+    ]).toEqual([true, 7.5, 0]);
     expect(footer.complete).toHaveBeenCalledOnce();
     h.state.resetAndRefresh();
     expect(frame.closeFilterPanel).toHaveBeenCalledTimes(2);
-    expect(h.state).toMatchObject({
-      filtersApplied: false,
-      appliedMinimumRating: undefined,
-      appliedYearFrom: undefined,
-      selectedRating: 0,
-      selectedYearFrom: 1900,
-      selectedYearTo: THIS_YEAR,
-      yearFromField: '1980',
+    expect(h.state.filters).toMatchObject({
+      applied: undefined,
+      pending: { minimumRating: 0, years: { from: 1900, to: THIS_YEAR } },
+      yearFields: { from: '1900', to: String(THIS_YEAR) },
     });
   });
 });
@@ -646,12 +653,12 @@ describe('the address', () => {
       quality: 'all',
       queryTerm: 'the',
     });
-    expect(h.state.filtersApplied).toBe(true);
-    expect([h.state.selectedGenre, h.state.yearFromField, h.state.searchField]).toEqual([
-      'drama',
-      '1990',
-      'the',
-    ]);
+    expect(h.state.filters.applied !== undefined).toBe(true);
+    expect([
+      h.state.filters.pending.genre,
+      h.state.filters.yearFields.from,
+      h.state.filters.searchField,
+    ]).toEqual(['drama', '1990', 'the']);
   });
 
   it('drops what it cannot use from the address it opened with', async () => {
@@ -665,8 +672,8 @@ describe('the address', () => {
   it('follows each new list: applied filters and search, defaults left out', async () => {
     const h = harness();
     await run(h, ['ok']);
-    h.state.onGenreChanged('comedy');
-    h.state.onSearchChanged('love');
+    h.state.filters.onGenreChanged('comedy');
+    h.state.filters.onSearchChanged('love');
     h.state.applyFilters();
     h.state.resetAndRefresh();
     expect(h.addresses).toEqual(['?genre=comedy&query_term=love', '?query_term=love']);
@@ -676,12 +683,15 @@ describe('the address', () => {
     const h = harness({ address: '?genre=drama&year=1990-2000&query_term=the' });
     await run(h, ['ok']);
     h.state.clearFilter('years');
-    expect([h.state.yearFromField, h.state.yearToField]).toEqual(['1900', String(THIS_YEAR)]);
+    expect([h.state.filters.yearFields.from, h.state.filters.yearFields.to]).toEqual([
+      '1900',
+      String(THIS_YEAR),
+    ]);
     h.state.clearSearch();
     h.state.clearFilter('genre');
     await settle();
     expect(h.addresses).toEqual(['?genre=drama&query_term=the', '?genre=drama', '']);
-    expect(h.state.filtersApplied).toBe(false);
+    expect(h.state.filters.applied !== undefined).toBe(false);
     expect(h.requests.at(-1)).toMatchObject({ genre: null, queryTerm: null, year: null });
   });
 
@@ -703,11 +713,12 @@ describe('the drawer', () => {
   });
 
   function drawer(h: Harness) {
-    const actions = { closes: 0, downloads: 0 };
+    const actions = { closes: 0, downloads: 0, watchlists: 0 };
     const entries = () =>
       drawerEntries(h.state, {
         close: () => actions.closes++,
         openDownloads: () => actions.downloads++,
+        openWatchlist: () => actions.watchlists++,
       });
     const select = (label: string) =>
       entries()
@@ -722,13 +733,13 @@ describe('the drawer', () => {
     let renders = 0;
     h.state.subscribe(() => renders++);
     const { labels } = drawer(h);
-    expect(labels()).toEqual(['Privacy policy', 'Downloads']);
+    expect(labels()).toEqual(['Privacy policy', 'Watchlist', 'Downloads']);
     h.ads.setPrivacyOptionsRequired(true);
     expect(renders).toBe(1);
-    expect(labels()).toEqual(['Privacy policy', 'Privacy options', 'Downloads']);
+    expect(labels()).toEqual(['Privacy policy', 'Privacy options', 'Watchlist', 'Downloads']);
     h.ads.setPrivacyOptionsRequired(false);
     expect(renders).toBe(2);
-    expect(labels()).toEqual(['Privacy policy', 'Downloads']);
+    expect(labels()).toEqual(['Privacy policy', 'Watchlist', 'Downloads']);
   });
 
   it.each([
@@ -746,7 +757,7 @@ describe('the drawer', () => {
       select('Privacy options');
       await settle();
       expect(h.ads.privacyOptionsShown).toBe(1);
-      expect(actions).toEqual({ closes: 1, downloads: 0 });
+      expect(actions).toEqual({ closes: 1, downloads: 0, watchlists: 0 });
       expect(debug.mock.calls).toEqual(
         failure ? [['Privacy options not shown: Form unavailable']] : [],
       );

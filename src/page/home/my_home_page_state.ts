@@ -13,15 +13,11 @@ import {
   type AppEmitter,
   type ListMoviesInput,
 } from '../../services/service';
-import {
-  ALL_QUALITIES,
-  buildGenreEntries,
-  buildSortEntries,
-  type DropdownEntry,
-} from './browse_entries';
-import { browseAddressOf, browseQuery } from './browse_address';
-import { filterChips, type ChipFilter, type FilterChip } from './filter_chips';
-import { defaultFilterValues, type FilterValues } from './filter_values';
+import { browseAddressOf, browseQuery } from './filters/browse_address';
+import { filterChips, type FilterChip } from './filters/filter_chips';
+import { FilterForm } from './filters/filter_form';
+import type { FilterKey } from './filters/filter_values';
+import { listInputOf } from './filters/list_input';
 import { FrameKey } from './frame_key';
 import { ListScroller } from '../../component/list_window/list_scroller';
 import { RefreshController } from './refresh_controller';
@@ -50,18 +46,6 @@ interface MyHomePageServices {
   showAddress(query: string): void;
 }
 
-function sameFilters(a: FilterValues, b: FilterValues): boolean {
-  return (Object.keys(a) as (keyof FilterValues)[]).every((key) => a[key] === b[key]);
-}
-
-/** Reads a year field's text; anything but a whole number gives undefined. */
-function yearOf(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
-  const year = Number(trimmed);
-  return Number.isSafeInteger(year) ? year : undefined;
-}
-
 /**
  * Everything the browse screen shows: the movie list and its paging, the pending and the
  * applied filter values, and the list/grid mode.
@@ -87,17 +71,10 @@ export class MyHomePageState extends StateObject {
   /** The last load-more failed; the list stays as it was. */
   loadMoreFailed = false;
   readonly refreshControl = new RefreshController();
-  searchField = '';
+  /** The filter panel's pending values and the applied ones, with the search field. */
+  readonly filters: FilterForm;
   /** The search the list was built with, as its chip shows it. */
   activeSearch: string;
-  /** The panel's values as the user sets them. */
-  pending: FilterValues;
-  /** The values the list was built with; absent until "Apply Filters". */
-  applied: FilterValues | undefined;
-  yearFromField: string;
-  yearToField: string;
-  readonly genreEntries: readonly DropdownEntry[] = buildGenreEntries();
-  readonly sortEntries: readonly DropdownEntry[] = buildSortEntries();
   lastInterstitial: InterstitialAd | undefined;
   readonly interstitialAdUnitId: string;
 
@@ -112,59 +89,9 @@ export class MyHomePageState extends StateObject {
   constructor(private readonly services: MyHomePageServices) {
     super();
     const opened = browseAddressOf(services.address, services.now());
-    this.applied = opened.applied;
-    this.pending = opened.applied ?? this._defaults();
-    this.searchField = opened.search;
+    this.filters = new FilterForm(opened, services.now, () => this.setState());
     this.activeSearch = opened.search;
-    this.yearFromField = String(this.pending.yearFrom);
-    this.yearToField = String(this.pending.yearTo);
     this.interstitialAdUnitId = services.interstitialAdUnitId;
-  }
-
-  get filtersApplied(): boolean {
-    return this.applied !== undefined;
-  }
-  get selectedRating(): number {
-    return this.pending.minimumRating;
-  }
-  get selectedQuality(): string {
-    return this.pending.quality;
-  }
-  get selectedGenre(): string {
-    return this.pending.genre;
-  }
-  get selectedSortBy(): string {
-    return this.pending.sortBy;
-  }
-  get selectedOrderBy(): string {
-    return this.pending.orderBy;
-  }
-  get selectedYearFrom(): number {
-    return this.pending.yearFrom;
-  }
-  get selectedYearTo(): number {
-    return this.pending.yearTo;
-  }
-  get appliedMinimumRating(): number | undefined {
-    return this.applied?.minimumRating;
-  }
-  get appliedQuality(): string | undefined {
-    return this.applied?.quality;
-  }
-  get appliedGenre(): string | undefined {
-    return this.applied?.genre;
-  }
-  get appliedSortBy(): string | undefined {
-    return this.applied?.sortBy;
-  }
-  get appliedOrderBy(): string | undefined {
-    return this.applied?.orderBy;
-  }
-  get appliedYearFrom(): number | undefined {
-    return this.applied?.yearFrom;
-  }
-  get appliedYearTo(): number | undefined {
-    return this.applied?.yearTo;
   }
 
   /** The screen was inserted: read the stored mode and ask for page 1 in the same turn. Runs once. */
@@ -240,7 +167,7 @@ export class MyHomePageState extends StateObject {
       this.loadFailed = false;
     });
     if (this.mounted) {
-      this.activeSearch = this.searchField;
+      this.activeSearch = this.filters.searchField;
       this.services.showAddress(this._query());
       this.resetMovieList();
       this._supersedePageRequest();
@@ -261,27 +188,17 @@ export class MyHomePageState extends StateObject {
     });
   }
 
-  resetFilters(): void {
-    this.setState(() => {
-      this.pending = this._defaults();
-      this.applied = undefined;
-    });
-  }
-
   /** "Apply Filters": the pending values become the applied ones and the list starts again. */
   applyFilters(): void {
     this.frameKey.current?.closeFilterPanel();
-    this.setState(() => {
-      const { pending } = this;
-      this.applied = { ...pending, minimumRating: Number(pending.minimumRating.toFixed(2)) };
-    });
+    this.filters.apply();
     void this.onRefresh();
     this.refreshControl.loadComplete();
   }
 
   /** "Reset": back to the default pending values, no applied ones, and the list starts again. */
   resetAndRefresh(): void {
-    this.resetFilters();
+    this.filters.reset();
     this.frameKey.current?.closeFilterPanel();
     void this.onRefresh();
     this.refreshControl.loadComplete();
@@ -297,7 +214,7 @@ export class MyHomePageState extends StateObject {
 
   /** The search and the filters of the list on screen, each with its clear action. */
   get chips(): FilterChip[] {
-    return filterChips(this.applied, this.activeSearch, this.services.now());
+    return filterChips(this.filters.applied, this.activeSearch, this.services.now());
   }
 
   clearChip(chip: FilterChip): void {
@@ -307,34 +224,20 @@ export class MyHomePageState extends StateObject {
 
   /** The chip of the search: the list starts again without it. */
   clearSearch(): void {
-    this.searchField = '';
+    this.filters.onSearchChanged('');
     void this.onRefresh();
   }
 
   /** The chip of one applied filter: it goes back to its default, in the panel too. */
-  clearFilter(filter: ChipFilter): void {
-    const { applied } = this;
-    if (!applied) return;
-    const defaults = this._defaults();
-    const reset: Partial<FilterValues> =
-      filter === 'years'
-        ? { yearFrom: defaults.yearFrom, yearTo: defaults.yearTo }
-        : { [filter]: defaults[filter] };
-    this.setState(() => {
-      const next = { ...applied, ...reset };
-      this.applied = sameFilters(next, defaults) ? undefined : next;
-      this.pending = { ...this.pending, ...reset };
-      if (filter === 'years') {
-        this.yearFromField = String(defaults.yearFrom);
-        this.yearToField = String(defaults.yearTo);
-      }
-    });
+  clearFilter(filter: FilterKey): void {
+    if (!this.filters.applied) return;
+    this.filters.clear(filter);
     void this.onRefresh();
   }
 
   /** "Reset" where nothing matched: no filters and no search, so the list cannot stay empty. */
   resetEverything(): void {
-    this.searchField = '';
+    this.filters.onSearchChanged('');
     this.resetAndRefresh();
   }
 
@@ -346,58 +249,6 @@ export class MyHomePageState extends StateObject {
     this.setState(() => {
       this.listMode = !this.listMode;
       void this.preferences?.setBool(LIST_MODE_KEY, this.listMode);
-    });
-  }
-
-  /** At most one quality is chosen; tapping the chosen one again goes back to all. */
-  toggleQuality(quality: string): void {
-    this.setState(() => {
-      const chosen = this.pending.quality === quality ? ALL_QUALITIES : quality;
-      this.pending = { ...this.pending, quality: chosen };
-    });
-  }
-
-  toggleOrderBy(): void {
-    this.setState(() => {
-      this.pending = { ...this.pending, orderBy: this.pending.orderBy === 'desc' ? 'asc' : 'desc' };
-    });
-  }
-
-  /** The slider moves in tenths; rounding drops the float noise of its steps (0.30000000000000004). */
-  onRatingChanged(rating: number): void {
-    this.setState(() => {
-      this.pending = { ...this.pending, minimumRating: Math.round(rating * 10) / 10 };
-    });
-  }
-
-  onGenreChanged(genre: string): void {
-    this.setState(() => {
-      this.pending = { ...this.pending, genre };
-    });
-  }
-
-  onSortByChanged(sortBy: string): void {
-    this.setState(() => {
-      this.pending = { ...this.pending, sortBy };
-    });
-  }
-
-  /** The search term is read at the next page 1 (a refresh, "Apply Filters", "Reset"); typing alone changes nothing shown. */
-  onSearchChanged(text: string): void {
-    this.searchField = text;
-  }
-
-  onYearFromChanged(text: string): void {
-    this.setState(() => {
-      this.yearFromField = text;
-      this.pending = { ...this.pending, yearFrom: yearOf(text) ?? this.pending.yearFrom };
-    });
-  }
-
-  onYearToChanged(text: string): void {
-    this.setState(() => {
-      this.yearToField = text;
-      this.pending = { ...this.pending, yearTo: yearOf(text) ?? this.pending.yearTo };
     });
   }
 
@@ -450,11 +301,10 @@ export class MyHomePageState extends StateObject {
 
   /** The query of the screen's address for the list it shows. */
   private _query(): string {
-    return browseQuery({ applied: this.applied, search: this.activeSearch }, this.services.now());
-  }
-
-  private _defaults(): FilterValues {
-    return defaultFilterValues(this.services.now());
+    return browseQuery(
+      { applied: this.filters.applied, search: this.activeSearch },
+      this.services.now(),
+    );
   }
 
   private _supersedePageRequest(): void {
@@ -463,17 +313,7 @@ export class MyHomePageState extends StateObject {
   }
 
   private _pageInput(): ListMoviesInput {
-    const { applied } = this;
-    if (this.currentPage === 1) this._listSearch = this.searchField;
-    return {
-      page: this.currentPage,
-      quality: applied?.quality ?? null,
-      minimumRating: applied?.minimumRating ?? null,
-      queryTerm: this._listSearch === '' ? null : this._listSearch,
-      genre: applied?.genre ?? null,
-      sortBy: applied?.sortBy ?? null,
-      orderBy: applied?.orderBy ?? null,
-      year: applied ? `${applied.yearFrom}-${applied.yearTo}` : null,
-    };
+    if (this.currentPage === 1) this._listSearch = this.filters.searchField;
+    return listInputOf(this.currentPage, this.filters.applied, this._listSearch);
   }
 }

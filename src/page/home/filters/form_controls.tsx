@@ -5,8 +5,14 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import type { Attributes, KeyboardEventHandler, ReactNode, RefObject } from 'react';
-import { useElementEvent } from '../../component/element_event';
+import {
+  useEffect,
+  type Attributes,
+  type KeyboardEventHandler,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { useElementEvent } from '../../../component/element_event';
 
 defineInput();
 defineRange();
@@ -33,7 +39,7 @@ declare module 'react' {
         onKeyDown?: KeyboardEventHandler<HTMLElement>;
       };
       'ion-range': ElementProps & { min: number; max: number; step: number; value: number };
-      'ion-select': ElementProps & { interface: 'popover' };
+      'ion-select': ElementProps & { interface: 'popover'; value: string };
       'ion-select-option': ElementProps & { value: string };
     }
   }
@@ -50,6 +56,8 @@ interface InputProps {
   inputMode?: 'numeric';
   /** Enter in the field; the keyboard's key then reads "search". */
   onSearch?(): void;
+  /** Each new value above 0 puts the focus in the field. */
+  focusKey?: number;
   children?: ReactNode;
 }
 
@@ -61,11 +69,15 @@ export function FormInput({
   ariaLabel,
   inputMode,
   onSearch,
+  focusKey = 0,
   children,
 }: InputProps) {
   const ref = useElementEvent<ValueEvent>('ionInput', ({ detail }) =>
     onInput(typeof detail.value === 'string' ? detail.value : ''),
   );
+  useEffect(() => {
+    if (focusKey > 0) void (ref.current as HTMLIonInputElement | null)?.setFocus();
+  }, [ref, focusKey]);
   return (
     <ion-input
       ref={ref}
@@ -110,16 +122,23 @@ interface SelectProps {
   className: string;
   ariaLabel: string;
   options: readonly { value: string; label: string }[];
+  value: string;
   onChange(value: string): void;
 }
 
-/** A popover drop-down with no value of its own until one is chosen. */
-export function FormSelect({ className, ariaLabel, options, onChange }: SelectProps) {
+/** A popover drop-down showing `value`. */
+export function FormSelect({ className, ariaLabel, options, value, onChange }: SelectProps) {
   const ref = useElementEvent<ValueEvent>('ionChange', ({ detail }) =>
     onChange(String(detail.value)),
   );
   return (
-    <ion-select ref={ref} class={className} aria-label={ariaLabel} interface="popover">
+    <ion-select
+      ref={ref}
+      class={className}
+      aria-label={ariaLabel}
+      interface="popover"
+      value={value}
+    >
       {options.map((option) => (
         <ion-select-option key={option.value} value={option.value}>
           {option.label}

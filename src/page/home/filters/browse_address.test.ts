@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { browseAddressOf, browseQuery } from './browse_address';
-import { defaultFilterValues, type FilterValues } from './filter_values';
+import { defaultFilterValues } from './filter_table';
+import type { FilterValues } from './filter_values';
 
 const NOW = new Date(2026, 11, 20);
 const DEFAULTS = defaultFilterValues(NOW);
@@ -17,8 +18,16 @@ describe('the browse address', () => {
     ['genre', { genre: 'sci-fi' }, '', '?genre=sci-fi'],
     ['sort key', { sortBy: 'rt_audience' }, '', '?sort_by=rt_audience'],
     ['order', { orderBy: 'asc' }, '', '?order_by=asc'],
-    ['first year', { yearFrom: 1990 }, '', '?year=1990-2026'],
-    ['last year', { yearTo: 2001 }, '', '?year=1900-2001'],
+    ['first year', { years: { from: 1990, to: 2026 } }, '', '?year=1990-2026'],
+    ['a first year of three digits', { years: { from: 850, to: 2026 } }, '', '?year=850-2026'],
+    ['years before the era', { years: { from: -44, to: 14 } }, '', '?year=-44-14'],
+    [
+      'a range backwards, as the panel takes it',
+      { years: { from: 2001, to: 1990 } },
+      '',
+      '?year=2001-1990',
+    ],
+    ['last year', { years: { from: 1900, to: 2001 } }, '', '?year=1900-2001'],
     ['search alone', null, 'amélie & co', '?query_term=am%C3%A9lie+%26+co'],
     [
       'everything',
@@ -28,11 +37,10 @@ describe('the browse address', () => {
         genre: 'drama',
         sortBy: 'year',
         orderBy: 'asc',
-        yearFrom: 1950,
-        yearTo: 1960,
+        years: { from: 1950, to: 1960 },
       },
       'the',
-      '?quality=720p&minimum_rating=6.25&genre=drama&sort_by=year&order_by=asc&year=1950-1960&query_term=the',
+      '?quality=720p&minimum_rating=6.25&genre=drama&year=1950-1960&sort_by=year&order_by=asc&query_term=the',
     ],
   ])('writes %s under its own name and reads it back', (_case, change, search, query) => {
     const address = { applied: change ? applied(change) : undefined, search };
@@ -56,7 +64,8 @@ describe('the browse address', () => {
     ['a rating that is not a number', '?minimum_rating=high'],
     ['a negative rating', '?minimum_rating=-1'],
     ['a rating with three decimals', '?minimum_rating=7.123'],
-    ['a year range backwards', '?year=2001-1990'],
+    ['a year with a fraction', '?year=1990.5'],
+    ['a year past the safe integers', '?year=99999999999999999999'],
     ['a year that is not one', '?year=soon'],
     ['an empty value', '?genre=&quality='],
     ['broken percent signs', '?genre=%E0%A4%A'],
@@ -66,7 +75,7 @@ describe('the browse address', () => {
 
   it('keeps the good parameters beside bad ones, and reads values in any case', () => {
     expect(browseAddressOf('?genre=Drama&quality=1080P&sort_by=nope&year=2001', NOW)).toEqual({
-      applied: applied({ genre: 'drama', quality: '1080p', yearFrom: 2001, yearTo: 2001 }),
+      applied: applied({ genre: 'drama', quality: '1080p', years: { from: 2001, to: 2001 } }),
       search: '',
     });
   });

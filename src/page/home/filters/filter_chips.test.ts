@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { filterChips } from './filter_chips';
-import { defaultFilterValues, type FilterValues } from './filter_values';
+import { defaultFilterValues } from './filter_table';
+import type { FilterValues } from './filter_values';
 
 const NOW = new Date(2026, 11, 20);
 const DEFAULTS = defaultFilterValues(NOW);
@@ -14,7 +15,12 @@ describe('filterChips', () => {
     ['genre, by its label', { genre: 'sci-fi' }, '', [['genre', 'Genre: Sci-Fi']]],
     ['sort key, by its label', { sortBy: 'rating' }, '', [['sortBy', 'Sort By: IMDb Rating']]],
     ['order', { orderBy: 'asc' }, '', [['orderBy', 'Order: ascending']]],
-    ['one year of the two', { yearTo: 2000 }, '', [['years', 'Year: 1900 - 2000']]],
+    [
+      'one year of the two',
+      { years: { from: 1900, to: 2000 } },
+      '',
+      [['years', 'Year: 1900 - 2000']],
+    ],
     [
       'search first, then filters in the panel order',
       { genre: 'drama', quality: '3D' },

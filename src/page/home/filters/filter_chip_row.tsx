@@ -1,6 +1,6 @@
 import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import type { MyHomePageState } from './my_home_page_state';
+import type { MyHomePageState } from '../my_home_page_state';
 
 /** Under the app bar: the search and filters in force; a tap on a chip clears it. */
 export function FilterChips({ state }: { state: MyHomePageState }) {
