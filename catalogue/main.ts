@@ -1,10 +1,11 @@
 // `npm start` / `npm run catalogue`: the embedded catalogue with the built app, for use by hand.
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fillOf } from './ads';
 import { fingerprintsFrom } from './assetlinks';
 import { startCatalogue } from './server';
+import type { PushSettings } from './push_open';
+import { pushSettingsFrom, sendTokenFrom } from './push_settings';
 import { upstreamSettingsFrom } from './upstream';
 
 /** Ends the process with one line on standard error, without a stack trace. */
@@ -26,9 +27,6 @@ const host = process.env.HOST || '127.0.0.1';
 const latencyMs = numberFrom('LATENCY_MS', 0);
 const log = process.env.LOG_REQUESTS === '1';
 const appDir = 'dist';
-const givenSendToken = process.env.PUSH_SEND_TOKEN;
-const sendToken = givenSendToken || randomBytes(24).toString('base64url');
-const stateFile = process.env.PUSH_STATE_FILE || '.push-relay.json';
 const corsText = process.env.CATALOGUE_CORS ?? '';
 if (!['', 'on', 'off'].includes(corsText))
   fail(`CATALOGUE_CORS must be on or off, not "${corsText}"`);
@@ -41,9 +39,14 @@ const adsFill =
     : (fillOf(adsFillText) ?? fail(`ADS_FILL must be a number from 0 to 1, not "${adsFillText}"`));
 let assetLinks: string[];
 let upstreamSettings: ReturnType<typeof upstreamSettingsFrom>;
+let pushSettings: PushSettings;
+let sendTokenFile: string | undefined;
 try {
   assetLinks = fingerprintsFrom(process.env.ASSETLINKS_SHA256);
   upstreamSettings = upstreamSettingsFrom(process.env);
+  const sendToken = await sendTokenFrom(process.env);
+  sendTokenFile = sendToken.file;
+  pushSettings = pushSettingsFrom(process.env, sendToken.token);
 } catch (error) {
   fail((error as Error).message);
 }
@@ -54,13 +57,13 @@ const catalogue = await startCatalogue({
   appDir,
   latencyMs,
   log,
-  push: { sendToken, stateFile },
+  push: pushSettings,
   adsFill,
   cors,
   assetLinks,
   upstream: upstreamSettings && { ...upstreamSettings, log: (line) => console.error(line) },
 }).catch((error: NodeJS.ErrnoException) => {
-  if (error.code !== 'EADDRINUSE') throw error;
+  if (error.code !== 'EADDRINUSE') return fail(`The catalogue did not start: ${error.message}`);
   return fail(`Port ${port} on ${host} is in use: set PORT to a free port (PORT=${port} now).`);
 });
 if (!existsSync(join(appDir, 'index.html'))) {
@@ -72,8 +75,10 @@ console.log(
     ? `Catalogue: ${upstreamSettings.origin} (pictures and torrents ${upstreamSettings.media === 'proxy' ? 'through this server' : 'from there'}; counters at ${catalogue.url}/upstream/v1/stats)`
     : 'Catalogue: the demo data (set CATALOGUE_UPSTREAM to answer from another catalogue)',
 );
-// A token made up here is shown once, so that `npm run push` can be given it.
-if (!givenSendToken) console.log(`Push send token: PUSH_SEND_TOKEN=${sendToken}`);
+// A token made up here stays in its file, where `npm run push` reads it; it is never printed.
+if (sendTokenFile) console.log(`Push send token: in ${sendTokenFile} (npm run push reads it)`);
+if (pushSettings.cloudMessaging)
+  console.log('Push: also to the Android topic through cloud messaging.');
 if (adsFill < 1) console.log(`Ads fill ${adsFill * 100}% of requests.`);
 if (!cors) console.log('Cross-origin reads are refused (CATALOGUE_CORS=off).');
 if (latencyMs > 0) console.log(`Every API answer is delayed by ${latencyMs} ms.`);

@@ -4,19 +4,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PushRelay, type RelayMessage, type StreamSink } from './push_relay';
+import type { PushSettings } from './push_routes';
+import { SqlitePushStore } from './push_store_sqlite';
 import { startCatalogue, type RunningCatalogue } from './server';
 
 const SEND_TOKEN = 'test-send-token';
 const root = mkdtempSync(join(tmpdir(), 'kinvo-push-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-let files = 0;
-async function catalogue(stateFile = join(root, `state-${++files}.json`)) {
+const DAY_MS = 24 * 3600_000;
+
+async function catalogue(push: Partial<PushSettings> = {}) {
   return startCatalogue({
     port: 0,
     host: '127.0.0.1',
     appDir: 'missing-app-folder',
-    push: { sendToken: SEND_TOKEN, stateFile },
+    push: { sendToken: SEND_TOKEN, ...push },
   });
 }
 
@@ -25,7 +28,9 @@ async function post(base: string, path: string, body: unknown, token?: string) {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      ...(token === undefined
+        ? {}
+        : { authorization: token.includes(' ') ? token : `Bearer ${token}` }),
     },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
@@ -50,7 +55,11 @@ const subscribers = async (base: string) =>
   ((await (await fetch(`${base}/push/v1/topics/latest_movies`)).json()) as { subscribers: number })
     .subscribers;
 
-/** An open event stream, its events parsed as they arrive. */
+/** The stream channel's part of a send answer, as most cases here read it. */
+const streamed = (answer: { body?: unknown }) =>
+  (answer.body as { channels: { stream: unknown } }).channels.stream;
+
+/** An open event stream, its events parsed as they arrive (a held event: one per message). */
 interface Stream {
   events: { event: string; message: RelayMessage }[];
   /** Resolves once `count` events have arrived. */
@@ -92,7 +101,11 @@ function streamOf(response: IncomingMessage, close: () => void): Stream {
       );
       const data = fields.get('data');
       if (data !== undefined) {
-        events.push({ event: fields.get('event') ?? 'message', message: JSON.parse(data) });
+        const event = fields.get('event') ?? 'message';
+        const parsed = JSON.parse(data) as RelayMessage | RelayMessage[];
+        for (const message of Array.isArray(parsed) ? parsed : [parsed]) {
+          events.push({ event, message });
+        }
       }
     }
     for (const wait of waiting.filter((w) => events.length >= w.count)) wait.resolve();
@@ -112,12 +125,16 @@ describe('the push relay over HTTP', () => {
   let server: RunningCatalogue;
   afterAll(() => server?.close());
 
-  it('sends only with the send token, and names the bad field of a malformed body', async () => {
+  it('sends only with the send token, under any case of its scheme, and names the bad field of a malformed body', async () => {
     server = await catalogue();
     const base = server.url;
-    for (const token of [undefined, '', 'wrong', `${SEND_TOKEN}x`]) {
+    for (const token of [undefined, '', 'wrong', `${SEND_TOKEN}x`, `Basic ${SEND_TOKEN}`]) {
       const answer = await post(base, '/push/v1/send', message('Heat'), token);
-      expect(answer.status).toBe(401);
+      expect(answer.status, String(token)).toBe(401);
+    }
+    for (const scheme of ['Bearer', 'bearer', 'BEARER', 'bEaReR']) {
+      const answer = await post(base, '/push/v1/send', message('Heat'), `${scheme} ${SEND_TOKEN}`);
+      expect(answer.status, scheme).toBe(200);
     }
     const cases: [unknown, string][] = [
       ['not json', ''],
@@ -137,21 +154,38 @@ describe('the push relay over HTTP', () => {
       expect(answer.status, JSON.stringify(body)).toBe(400);
       expect(JSON.stringify(answer.body)).toContain(field.replaceAll('"', '\\"'));
     }
-    const fine = await post(base, '/push/v1/send', message('Heat'), SEND_TOKEN);
-    expect(fine).toEqual({ status: 200, body: { delivered: 0, queued: 0 } });
   });
 
-  it('delivers to connected devices, holds at most 20 for absent ones and sends them on connect', async () => {
+  it('answers each channel of a send, and 404 for a device it does not know', async () => {
+    const base = server.url;
+    const nobody = await post(base, '/push/v1/send', message('Heat'), SEND_TOKEN);
+    expect(nobody.status).toBe(200);
+    expect(nobody.body).toMatchObject({
+      channels: {
+        stream: { status: 'idle', delivered: 0, held: 0 },
+        webPush: { status: 'idle', sent: 0, failed: 0, expired: 0 },
+        cloudMessaging: { status: 'off' },
+      },
+    });
+    const unknown = await post(base, '/push/v1/send', { token: 'nobody' }, SEND_TOKEN);
+    expect(unknown).toEqual({ status: 404, body: { error: 'Unknown device token' } });
+    const token = await device(base);
+    const known = await post(base, '/push/v1/send', { token }, SEND_TOKEN);
+    expect(streamed(known)).toEqual({ status: 'ok', delivered: 0, held: 1 });
+  });
+
+  it('delivers to connected devices, holds at most 20 for absent ones and sends them on connect in one event', async () => {
     const base = server.url;
     const away = await device(base);
     const here = await device(base);
     const live = await openStream(base, here);
-    expect(await subscribers(base)).toBe(2);
+    const before = await subscribers(base);
 
     for (let i = 1; i <= 25; i++) {
       const answer = await post(base, '/push/v1/send', message(`Movie ${i}`), SEND_TOKEN);
-      expect(answer.body).toEqual({ delivered: 1, queued: 1 });
+      expect(streamed(answer)).toMatchObject({ delivered: 1 });
     }
+    expect(before).toBeGreaterThanOrEqual(2);
     await live.waitFor(25);
     expect(live.events.every(({ event }) => event === 'message')).toBe(true);
     live.close();
@@ -187,6 +221,7 @@ describe('the push relay over HTTP', () => {
       connected: false,
       held: 0,
       topics: ['latest_movies'],
+      webPush: false,
     });
     const stream = await openStream(base, token);
     expect(await (await status(SEND_TOKEN)).json()).toMatchObject({ connected: true });
@@ -203,22 +238,23 @@ describe('the push relay over HTTP', () => {
     expect(answer.status).toBe(404);
   });
 
-  it('keeps subscriptions and held messages across a restart', async () => {
-    const stateFile = join(root, 'restart.json');
-    const first = await catalogue(stateFile);
-    const token = await device(first.url);
-    await post(first.url, '/push/v1/send', message('Kept'), SEND_TOKEN);
-    await first.close();
-
-    const second = await catalogue(stateFile);
+  it('limits registrations per client address, while registered devices go on', async () => {
+    const limited = await catalogue({ registrationsPerHour: 3 });
     try {
-      expect(await subscribers(second.url)).toBe(1);
-      const stream = await openStream(second.url, token);
-      await stream.waitFor(1);
-      expect(stream.events[0]?.message.notification?.title).toBe('Kept');
-      stream.close();
+      const token = await device(limited.url);
+      const answers = [];
+      for (let i = 0; i < 4; i++) {
+        answers.push((await post(limited.url, '/push/v1/registrations', {})).status);
+      }
+      expect(answers).toEqual([201, 201, 429, 429]);
+      const refused = await post(limited.url, '/push/v1/registrations', {});
+      expect(refused.body).toEqual({
+        error: expect.stringMatching(/^Too many registrations from this address; try again in/),
+      });
+      const sent = await post(limited.url, '/push/v1/send', { token }, SEND_TOKEN);
+      expect(streamed(sent)).toMatchObject({ held: 1 });
     } finally {
-      await second.close();
+      await limited.close();
     }
   });
 
@@ -234,11 +270,11 @@ describe('the push relay over HTTP', () => {
     let answer: unknown;
     // Bounded: the socket buffers take a few megabytes before the relay's backlog grows.
     while (sent < 2000) {
-      answer = (await post(base, '/push/v1/send', big, SEND_TOKEN)).body;
+      answer = streamed(await post(base, '/push/v1/send', big, SEND_TOKEN));
       sent++;
-      if ((answer as { queued: number }).queued === 1) break;
+      if ((answer as { held: number }).held === 1) break;
     }
-    expect(answer).toEqual({ delivered: 0, queued: 1 });
+    expect(answer).toEqual({ status: 'ok', delivered: 0, held: 1 });
     const status = await fetch(`${base}/push/v1/devices/${token}`, {
       headers: { authorization: `Bearer ${SEND_TOKEN}` },
     });
@@ -247,7 +283,7 @@ describe('the push relay over HTTP', () => {
   });
 
   it('holds 1,000 streams open at once and reaches each of them', async () => {
-    const relayServer = await catalogue();
+    const relayServer = await catalogue({ registrationsPerHour: 10_000 });
     const base = relayServer.url;
     const streams: Stream[] = [];
     try {
@@ -256,7 +292,7 @@ describe('the push relay over HTTP', () => {
         streams.push(...(await Promise.all(tokens.map((token) => openStream(base, token)))));
       }
       const answer = await post(base, '/push/v1/send', message('Everyone'), SEND_TOKEN);
-      expect(answer.body).toEqual({ delivered: 1000, queued: 0 });
+      expect(streamed(answer)).toEqual({ status: 'ok', delivered: 1000, held: 0 });
       await Promise.all(streams.map((stream) => stream.waitFor(1)));
       expect(streams.every((s) => s.events[0]?.message.notification?.title === 'Everyone')).toBe(
         true,
@@ -264,6 +300,16 @@ describe('the push relay over HTTP', () => {
     } finally {
       for (const stream of streams) stream.close();
       await relayServer.close();
+    }
+  });
+
+  it('refuses an old state file it did not write, naming it', async () => {
+    const file = join(root, 'foreign.json');
+    for (const text of ['{', '{"version":2,"devices":{}}', '{"version":1,"devices":{"t":{}}}']) {
+      writeFileSync(file, text);
+      await expect(catalogue({ legacyStateFile: file })).rejects.toThrow(
+        `${file} is not a push relay state file`,
+      );
     }
   });
 });
@@ -276,78 +322,111 @@ describe('the push relay state', () => {
       written,
       closed: () => closed,
       backlog,
-      write: (event, message) => written.push(`${event} ${message.notification?.title}`) > 0,
+      write: (event: 'message' | 'held', payload: RelayMessage | RelayMessage[]) =>
+        written.push(
+          ...(Array.isArray(payload) ? payload : [payload]).map(
+            (message) => `${event} ${message.notification?.title}`,
+          ),
+        ) > 0,
       close: () => (closed = true),
     };
     return stream;
   };
   const parts = (title: string) => ({ notification: { title }, data: {} });
+  const relayWith = (options: Omit<Parameters<typeof PushRelay.open>[0], 'store'> = {}) =>
+    PushRelay.open({ store: new SqlitePushStore(':memory:'), ...options });
 
   it('drops held messages after 24 hours', async () => {
     let now = 0;
-    const relay = await PushRelay.open({ now: () => now });
-    const token = relay.register();
-    relay.subscribe(token, 'latest_movies');
-    relay.send({ topic: 'latest_movies' }, parts('old'));
+    const relay = await relayWith({ now: () => now });
+    const token = await relay.register();
+    await relay.subscribe(token, 'latest_movies');
+    await relay.send({ topic: 'latest_movies' }, parts('old'));
     now += 23 * 3600_000;
-    relay.send({ topic: 'latest_movies' }, parts('newer'));
+    await relay.send({ topic: 'latest_movies' }, parts('newer'));
     now += 3600_000;
     const stream = sink();
-    relay.connect(token, stream);
+    await relay.connect(token, stream);
     expect(stream.written).toEqual(['held newer']);
+    await relay.close();
+  });
+
+  it('forgets devices not seen for 30 days, and keeps those seen since', async () => {
+    let now = 0;
+    const relay = await relayWith({ now: () => now });
+    const [quiet, seen, streaming] = [
+      await relay.register(),
+      await relay.register(),
+      await relay.register(),
+    ];
+    await relay.connect(streaming, sink());
+    now += 20 * DAY_MS;
+    await relay.subscribe(seen, 'latest_movies');
+    now += 11 * DAY_MS;
+    await relay.sweep();
+    expect(await relay.deviceStatus(quiet)).toBeUndefined();
+    expect(await relay.deviceStatus(seen)).toBeDefined();
+    expect(await relay.deviceStatus(streaming)).toBeDefined();
+    await relay.close();
+  });
+
+  it('stays bounded under a flood of registrations without turning away or pushing out subscribed devices', async () => {
+    let now = 0;
+    const relay = await relayWith({ maxDevices: 5, now: () => now++ });
+    const real = [await relay.register(), await relay.register()];
+    for (const token of real) await relay.subscribe(token, 'latest_movies');
+    const flood = [];
+    for (let i = 0; i < 50; i++) flood.push(await relay.register());
+    const late = await relay.register();
+    await relay.subscribe(late, 'latest_movies');
+    for (const token of [...real, late]) expect(await relay.deviceStatus(token)).toBeDefined();
+    const left = await Promise.all(flood.map((token) => relay.deviceStatus(token)));
+    expect(left.filter(Boolean)).toHaveLength(2);
+    await relay.close();
   });
 
   it('drops a reader that lets its backlog grow and holds what it misses', async () => {
-    const relay = await PushRelay.open({ maxBacklogBytes: 1000 });
-    const token = relay.register();
-    relay.subscribe(token, 'latest_movies');
+    const relay = await relayWith({ maxBacklogBytes: 1000 });
+    const token = await relay.register();
+    await relay.subscribe(token, 'latest_movies');
     const slow = sink(1001);
-    relay.connect(token, slow);
-    expect(relay.send({ topic: 'latest_movies' }, parts('missed'))).toEqual({
-      delivered: 0,
-      queued: 1,
-    });
+    await relay.connect(token, slow);
+    const answer = await relay.send({ topic: 'latest_movies' }, parts('missed'));
+    expect(answer.channels.stream).toEqual({ status: 'ok', delivered: 0, held: 1 });
     expect(slow.closed()).toBe(true);
     expect(slow.written).toEqual([]);
     expect(relay.streamCount).toBe(0);
-    expect(relay.heldFor(token).map((m) => m.notification?.title)).toEqual(['missed']);
+    const back = sink();
+    await relay.connect(token, back);
+    expect(back.written).toEqual(['held missed']);
+    await relay.close();
   });
 
   it('keeps one stream per device and refuses streams beyond its limit', async () => {
-    const relay = await PushRelay.open({ maxStreams: 2 });
-    const [a, b, c] = [relay.register(), relay.register(), relay.register()];
+    const relay = await relayWith({ maxStreams: 2 });
+    const [a, b, c] = [await relay.register(), await relay.register(), await relay.register()];
     const first = sink();
-    relay.connect(a, first);
-    relay.connect(a, sink());
+    await relay.connect(a, first);
+    await relay.connect(a, sink());
     expect(first.closed()).toBe(true);
-    relay.connect(b, sink());
+    await relay.connect(b, sink());
     expect(relay.hasRoomFor(c)).toBe(false);
     expect(relay.hasRoomFor(a)).toBe(true);
-    expect(() => relay.connect(c, sink())).toThrow('Too many streams');
+    await expect(relay.connect(c, sink())).rejects.toThrow('Too many streams');
+    await relay.close();
   });
 
-  it('keeps the number of topics and devices bounded', async () => {
-    const relay = await PushRelay.open({ maxTopics: 2, maxDevices: 2 });
-    const token = relay.register();
-    relay.subscribe(token, 'a');
-    relay.subscribe(token, 'b');
-    expect(relay.subscribe(token, 'a')).toBe(true);
-    expect(() => relay.subscribe(token, 'c')).toThrow('Too many topics');
-    relay.register();
-    expect(() => relay.register()).toThrow('Too many devices');
-  });
-
-  it('refuses a state file it did not write, naming it', async () => {
-    const file = join(root, 'foreign.json');
-    for (const text of ['{', '{"version":2,"devices":{}}', '{"version":1,"devices":{"t":{}}}']) {
-      writeFileSync(file, text);
-      await expect(PushRelay.open({ stateFile: file })).rejects.toThrow(
-        `${file} is not a push relay state file`,
-      );
-    }
+  it('keeps the number of topics bounded', async () => {
+    const relay = await relayWith({ maxTopics: 2 });
+    const token = await relay.register();
+    await relay.subscribe(token, 'a');
+    await relay.subscribe(token, 'b');
+    expect(await relay.subscribe(token, 'a')).toBe('subscribed');
+    expect(await relay.subscribe(token, 'c')).toBe('full');
+    await relay.close();
   });
 
   it('rejects impossible limits', async () => {
-    await expect(PushRelay.open({ maxHeld: 0 })).rejects.toThrow(TypeError);
+    await expect(relayWith({ maxHeld: 0 })).rejects.toThrow(TypeError);
   });
 });

@@ -1,23 +1,25 @@
-// The push relay's state: devices with their topics and held messages, and the one open stream
-// of each connected device. Held messages and subscriptions survive a restart in a small JSON
-// file, written whole to a copy and renamed over the old one, so a crash leaves either file.
+// The push relay: one announce reaches every channel. Devices that read the relay's event stream
+// get it live or held for their return; browsers with a Web Push subscription get it through
+// their push service; and with cloud messaging configured, the Android app's topic gets it too.
+// The devices live in a PushStore; only the open streams are this process's own.
 import { randomBytes } from 'node:crypto';
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import type { CloudMessaging } from './push_cloud';
+import type {
+  PushStore,
+  RelayMessage,
+  SendTarget,
+  SubscribeOutcome,
+  WebPushSubscription,
+} from './push_store';
+import type { WebPushOutcome, WebPushSender } from './push_web';
 
-/** What a device receives: the relay's id, the notification part and the data part. */
-export interface RelayMessage {
-  id: string;
-  notification: { title?: string; body?: string } | null;
-  data: Record<string, string>;
-}
-
-/** Where a send goes: every device on a topic, or one device by its token. */
-export type SendTarget = { topic: string } | { token: string };
+export type { RelayMessage, SendTarget } from './push_store';
 
 /** The writing end of one device's event stream. */
 export interface StreamSink {
-  /** Writes one event; false when the connection is already gone and nothing was written. */
-  write(event: 'message' | 'held', message: RelayMessage): boolean;
+  /** Writes one message, or the messages held while the device was away (oldest first). */
+  write(event: 'message', message: RelayMessage): boolean;
+  write(event: 'held', messages: RelayMessage[]): boolean;
   /** Bytes written that the reader has not taken yet. */
   readonly backlog: number;
   /** Ends the stream from the relay's side. */
@@ -25,13 +27,16 @@ export interface StreamSink {
 }
 
 export interface PushRelayOptions {
-  /** The file that keeps the devices across restarts; none keeps them in memory only. */
-  stateFile?: string;
+  store: PushStore;
+  webPush?: WebPushSender;
+  cloud?: CloudMessaging;
   now?: () => number;
   /** Held messages per device; the oldest goes first. */
   maxHeld?: number;
   /** How long a held message is kept. */
   heldForMs?: number;
+  /** A device not seen for this long is forgotten. */
+  deviceLifeMs?: number;
   maxStreams?: number;
   maxDevices?: number;
   /** Topics one device may subscribe to. */
@@ -40,42 +45,63 @@ export interface PushRelayOptions {
   maxBacklogBytes?: number;
 }
 
-interface HeldMessage {
-  at: number;
-  message: RelayMessage;
+/** How one channel did: nobody to reach on it, or what became of those it had to reach. */
+export type ChannelStatus = 'ok' | 'partial' | 'failed' | 'idle' | 'off';
+
+export interface SendAnswer {
+  /** 200, 404 for an unknown device, 502 when every channel that had work failed. */
+  status: 200 | 404 | 502;
+  id: string | null;
+  channels: {
+    stream: { status: ChannelStatus; delivered: number; held: number };
+    webPush: {
+      status: ChannelStatus;
+      sent: number;
+      failed: number;
+      expired: number;
+      error?: string;
+    };
+    cloudMessaging: { status: ChannelStatus; messageName?: string; error?: string };
+  };
 }
 
-interface Device {
-  topics: Set<string>;
-  held: HeldMessage[];
-}
-
-interface StateFile {
-  version: 1;
-  devices: Record<string, { topics: string[]; held: HeldMessage[] }>;
+/** The last send's outcome on a channel, as the topic's status tells it. */
+interface LastSend {
+  at: string;
+  status: ChannelStatus;
+  error?: string;
 }
 
 export class RelayFullError extends Error {}
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+const SWEEP_MS = 60 * 60 * 1000;
+
+function statusOf(done: number, failed: number): ChannelStatus {
+  if (done + failed === 0) return 'idle';
+  return failed === 0 ? 'ok' : done === 0 ? 'failed' : 'partial';
+}
+
 export class PushRelay {
-  private readonly devices = new Map<string, Device>();
-  private readonly topics = new Map<string, Set<string>>();
+  private readonly store: PushStore;
   private readonly streams = new Map<string, StreamSink>();
+  private readonly lastSends = new Map<string, Record<'webPush' | 'cloudMessaging', LastSend>>();
   private readonly now: () => number;
   private readonly maxHeld: number;
   private readonly heldForMs: number;
+  private readonly deviceLifeMs: number;
   private readonly maxStreams: number;
   private readonly maxDevices: number;
   private readonly maxTopics: number;
   private readonly maxBacklogBytes: number;
-  private nextId = 1;
-  private saving: Promise<void> = Promise.resolve();
-  private saveQueued = false;
+  private readonly sweeper: NodeJS.Timeout;
 
   private constructor(private readonly options: PushRelayOptions) {
+    this.store = options.store;
     this.now = options.now ?? Date.now;
     this.maxHeld = options.maxHeld ?? 20;
-    this.heldForMs = options.heldForMs ?? 24 * 60 * 60 * 1000;
+    this.heldForMs = options.heldForMs ?? DAY_MS;
+    this.deviceLifeMs = options.deviceLifeMs ?? 30 * DAY_MS;
     this.maxStreams = options.maxStreams ?? 2000;
     this.maxDevices = options.maxDevices ?? 50_000;
     this.maxTopics = options.maxTopics ?? 16;
@@ -83,6 +109,7 @@ export class PushRelay {
     for (const [name, value] of Object.entries({
       maxHeld: this.maxHeld,
       heldForMs: this.heldForMs,
+      deviceLifeMs: this.deviceLifeMs,
       maxStreams: this.maxStreams,
       maxDevices: this.maxDevices,
       maxTopics: this.maxTopics,
@@ -92,77 +119,163 @@ export class PushRelay {
         throw new TypeError(`${name} must be a whole number above 0, got ${value}`);
       }
     }
+    this.sweeper = setInterval(() => void this.sweep().catch(() => {}), SWEEP_MS);
+    this.sweeper.unref();
   }
 
-  /** A relay with the devices of `stateFile`, if it exists. */
-  static async open(options: PushRelayOptions = {}): Promise<PushRelay> {
+  /** A relay over `options.store`, with devices long unseen dropped and other instances heard. */
+  static async open(options: PushRelayOptions): Promise<PushRelay> {
     const relay = new PushRelay(options);
-    if (options.stateFile !== undefined) await relay.load(options.stateFile);
+    await relay.sweep();
+    await relay.store.listen((id) => void relay.deliverAnnounced(id).catch(() => {}));
     return relay;
   }
 
+  /** Keeps connected devices current and forgets those not seen for the device life. */
+  async sweep(): Promise<void> {
+    const now = this.now();
+    await this.store.touch([...this.streams.keys()], now);
+    await this.store.expire(now - this.deviceLifeMs, now - this.heldForMs);
+  }
+
   /** A new device, subscribed to nothing; its token is its only name. */
-  register(): string {
-    if (this.devices.size >= this.maxDevices) throw new RelayFullError('Too many devices');
+  async register(): Promise<string> {
     const token = randomBytes(24).toString('base64url');
-    this.devices.set(token, { topics: new Set(), held: [] });
-    this.save();
+    await this.store.addDevice(token, this.now(), this.maxDevices);
     return token;
   }
 
-  has(token: string): boolean {
-    return this.devices.has(token);
+  /** Whether the device is known; a known one counts as seen now. */
+  async has(token: string): Promise<boolean> {
+    return this.store.touch([token], this.now());
+  }
+
+  async subscribe(token: string, topic: string): Promise<SubscribeOutcome> {
+    const outcome = await this.store.subscribe(token, topic, this.maxTopics);
+    if (outcome === 'subscribed') await this.store.touch([token], this.now());
+    return outcome;
+  }
+
+  get webPushKey(): string | undefined {
+    return this.options.webPush?.publicKey;
+  }
+
+  /** Whether Web Push would send to this subscription (see WebPushSender.accepts). */
+  acceptsWebPush(subscription: WebPushSubscription): boolean {
+    return this.options.webPush?.accepts(subscription) ?? false;
   }
 
   /**
-   * Subscribes the device to `topic`; false for an unknown device. Throws RelayFullError when the
-   * device has all the topics it may have.
+   * Sends the device's messages through Web Push from now on (null: through its stream again);
+   * what was held for it goes out at once. False for an unknown device.
    */
-  subscribe(token: string, topic: string): boolean {
-    const device = this.devices.get(token);
-    if (!device) return false;
-    if (device.topics.has(topic)) return true;
-    if (device.topics.size >= this.maxTopics) throw new RelayFullError('Too many topics');
-    device.topics.add(topic);
-    this.subscribersOf(topic).add(token);
-    this.save();
+  async setWebPush(token: string, subscription: WebPushSubscription | null): Promise<boolean> {
+    if (!(await this.store.setWebPush(token, subscription))) return false;
+    await this.store.touch([token], this.now());
+    const webPush = this.options.webPush;
+    if (subscription && webPush) {
+      const held = await this.store.takeHeld(token, this.now() - this.heldForMs);
+      const newest = held.at(-1);
+      // Only the newest: a browser shows each push, and the app opens one movie at a time.
+      if (newest) await this.webPushSend(webPush, [subscription], newest);
+    }
     return true;
-  }
-
-  subscriberCount(topic: string): number {
-    return this.topics.get(topic)?.size ?? 0;
   }
 
   get streamCount(): number {
     return this.streams.size;
   }
 
-  /** Hands the message to every connected target and holds it for the others. */
-  send(target: SendTarget, parts: Omit<RelayMessage, 'id'>): { delivered: number; queued: number } {
-    const message: RelayMessage = { id: `${this.now().toString(36)}-${this.nextId++}`, ...parts };
-    const tokens =
-      'topic' in target
-        ? [...(this.topics.get(target.topic) ?? [])]
-        : this.devices.has(target.token)
-          ? [target.token]
-          : [];
-    let delivered = 0;
-    let queued = 0;
-    for (const token of tokens) {
-      const stream = this.streams.get(token);
-      // A reader that lets its backlog grow is dropped; what it misses is held like for anyone away.
-      if (stream && stream.backlog > this.maxBacklogBytes) this.disconnect(token, stream);
-      const live = this.streams.get(token);
-      if (live?.write('message', message)) {
-        delivered++;
-      } else {
-        if (live) this.disconnect(token, live);
-        this.hold(token, message);
-        queued++;
-      }
+  /** Hands the message to every channel of the target's devices. */
+  async send(target: SendTarget, parts: Omit<RelayMessage, 'id'>): Promise<SendAnswer> {
+    const recipients = await this.store.recipients(target);
+    const answer: SendAnswer = {
+      status: 200,
+      id: null,
+      channels: {
+        stream: { status: 'idle', delivered: 0, held: 0 },
+        webPush: { status: this.options.webPush ? 'idle' : 'off', sent: 0, failed: 0, expired: 0 },
+        cloudMessaging: { status: this.options.cloud && 'topic' in target ? 'idle' : 'off' },
+      },
+    };
+    if ('token' in target && recipients.length === 0) return { ...answer, status: 404 };
+    const message: RelayMessage = {
+      id: `${this.now().toString(36)}-${randomBytes(6).toString('base64url')}`,
+      ...parts,
+    };
+    answer.id = message.id;
+
+    const streamed: string[] = [];
+    const subscriptions: WebPushSubscription[] = [];
+    for (const { token, webPush } of recipients) {
+      if (webPush && this.options.webPush) subscriptions.push(webPush);
+      else streamed.push(token);
     }
-    if (queued > 0) this.save();
-    return { delivered, queued };
+    const away = streamed.filter((token) => !this.deliver(token, message));
+    const stream = answer.channels.stream;
+    stream.delivered = streamed.length - away.length;
+    stream.held = away.length;
+    stream.status = streamed.length === 0 ? 'idle' : 'ok';
+
+    const [, webOutcome, cloudOutcome] = await Promise.all([
+      away.length === 0
+        ? undefined
+        : this.store
+            .hold(away, message, this.now(), this.maxHeld)
+            .then(() => this.store.announce(message.id))
+            .catch((error: unknown) => {
+              stream.status = stream.delivered > 0 ? 'partial' : 'failed';
+              console.error(`Push messages not held: ${(error as Error).message}`);
+            }),
+      this.options.webPush && subscriptions.length > 0
+        ? this.webPushSend(this.options.webPush, subscriptions, message)
+        : undefined,
+      this.options.cloud && 'topic' in target
+        ? this.options.cloud.sendToTopic(target.topic, message)
+        : undefined,
+    ]);
+    if (webOutcome) {
+      const { sent, failed, gone, error } = webOutcome;
+      answer.channels.webPush = {
+        status: statusOf(sent + gone.length, failed),
+        sent,
+        failed,
+        expired: gone.length,
+        ...(error === undefined ? {} : { error }),
+      };
+    }
+    if (cloudOutcome) {
+      answer.channels.cloudMessaging = cloudOutcome.ok
+        ? { status: 'ok', messageName: cloudOutcome.name }
+        : { status: 'failed', error: cloudOutcome.error };
+    }
+    if ('topic' in target) this.remember(target.topic, answer);
+    const busy = Object.values(answer.channels).filter(
+      ({ status }) => status !== 'idle' && status !== 'off',
+    );
+    if (busy.length > 0 && busy.every(({ status }) => status === 'failed')) answer.status = 502;
+    return answer;
+  }
+
+  /** What the relay knows of a topic: its subscribers per channel and the last send's outcome. */
+  async topicStatus(topic: string) {
+    const { devices, webPush } = await this.store.subscriberCounts(topic);
+    const last = this.lastSends.get(topic);
+    return {
+      subscribers: devices,
+      channels: {
+        stream: { subscribers: devices - webPush },
+        webPush: {
+          status: this.options.webPush ? 'on' : 'off',
+          subscribers: webPush,
+          ...(last ? { lastSend: last.webPush } : {}),
+        },
+        cloudMessaging: {
+          status: this.options.cloud ? 'on' : 'off',
+          ...(last ? { lastSend: last.cloudMessaging } : {}),
+        },
+      },
+    };
   }
 
   /** Whether the device may open a stream: there is room, or it replaces its own. */
@@ -172,127 +285,86 @@ export class PushRelay {
 
   /**
    * Makes `sink` the device's one stream (an older one is closed) and writes what was held for
-   * it. Returns the function that ends the connection, or undefined for an unknown device.
-   * Throws RelayFullError when every stream is taken.
+   * it in one event. Returns the function that ends the connection, or undefined for an unknown
+   * device. Throws RelayFullError when every stream is taken.
    */
-  connect(token: string, sink: StreamSink): (() => void) | undefined {
-    const device = this.devices.get(token);
-    if (!device) return undefined;
+  async connect(token: string, sink: StreamSink): Promise<(() => void) | undefined> {
+    if (!(await this.store.touch([token], this.now()))) return undefined;
     const older = this.streams.get(token);
     if (older) this.disconnect(token, older);
     if (this.streams.size >= this.maxStreams) throw new RelayFullError('Too many streams');
     this.streams.set(token, sink);
-    const held = this.fresh(device.held);
-    if (device.held.length > 0) {
-      device.held = [];
-      this.save();
-    }
-    for (const { message } of held) sink.write('held', message);
+    const held = await this.store.takeHeld(token, this.now() - this.heldForMs);
+    if (held.length > 0) sink.write('held', held);
     return () => {
       if (this.streams.get(token) === sink) this.streams.delete(token);
     };
   }
 
   /** What the relay knows of a device; undefined for an unknown one. */
-  deviceStatus(token: string): { connected: boolean; held: number; topics: string[] } | undefined {
-    const device = this.devices.get(token);
+  async deviceStatus(token: string) {
+    const device = await this.store.device(token);
     if (!device) return undefined;
     return {
       connected: this.streams.has(token),
-      held: this.fresh(device.held).length,
-      topics: [...device.topics],
+      held: await this.store.heldCount(token, this.now() - this.heldForMs),
+      topics: device.topics,
+      webPush: device.webPush,
     };
   }
 
-  /** Messages held for a device, oldest first (for tests and tools). */
-  heldFor(token: string): RelayMessage[] {
-    const device = this.devices.get(token);
-    return device ? this.fresh(device.held).map(({ message }) => message) : [];
+  /** Ends every stream and lets the store go. */
+  async close(): Promise<void> {
+    clearInterval(this.sweeper);
+    for (const [token, stream] of [...this.streams]) this.disconnect(token, stream);
+    this.options.webPush?.close();
+    await this.store.close();
   }
 
-  /** Ends every stream and waits for the state file to be written. */
-  async close(): Promise<void> {
-    for (const [token, stream] of [...this.streams]) this.disconnect(token, stream);
-    await this.saving;
+  /** Writes to the device's live stream; false when it has none that takes the message. */
+  private deliver(token: string, message: RelayMessage): boolean {
+    const stream = this.streams.get(token);
+    if (!stream) return false;
+    // A reader that lets its backlog grow is dropped; what it misses is held like for anyone away.
+    if (stream.backlog > this.maxBacklogBytes || !stream.write('message', message)) {
+      this.disconnect(token, stream);
+      return false;
+    }
+    return true;
+  }
+
+  /** Another instance held message `id`: the devices streaming here get it now. */
+  private async deliverAnnounced(id: string): Promise<void> {
+    const { tokens, message } = await this.store.takeHeldMessage(id, [...this.streams.keys()]);
+    if (!message) return;
+    const away = tokens.filter((token) => !this.deliver(token, message));
+    await this.store.hold(away, message, this.now(), this.maxHeld);
+  }
+
+  private async webPushSend(
+    sender: WebPushSender,
+    subscriptions: WebPushSubscription[],
+    message: RelayMessage,
+  ): Promise<WebPushOutcome> {
+    const outcome = await sender.send(subscriptions, JSON.stringify(message));
+    await Promise.all(outcome.gone.map((endpoint) => this.store.dropWebPush(endpoint)));
+    return outcome;
+  }
+
+  private remember(topic: string, answer: SendAnswer): void {
+    const at = new Date(this.now()).toISOString();
+    const { webPush, cloudMessaging } = answer.channels;
+    const previous = this.lastSends.get(topic);
+    const note = (status: ChannelStatus, error: string | undefined, kept: LastSend | undefined) =>
+      status === 'idle' && kept ? kept : { at, status, ...(error === undefined ? {} : { error }) };
+    this.lastSends.set(topic, {
+      webPush: note(webPush.status, webPush.error, previous?.webPush),
+      cloudMessaging: note(cloudMessaging.status, cloudMessaging.error, previous?.cloudMessaging),
+    });
   }
 
   private disconnect(token: string, stream: StreamSink): void {
     this.streams.delete(token);
     stream.close();
-  }
-
-  private hold(token: string, message: RelayMessage): void {
-    const device = this.devices.get(token);
-    if (!device) return;
-    device.held = this.fresh(device.held);
-    device.held.push({ at: this.now(), message });
-    if (device.held.length > this.maxHeld) device.held.splice(0, device.held.length - this.maxHeld);
-  }
-
-  private fresh(held: HeldMessage[]): HeldMessage[] {
-    const oldest = this.now() - this.heldForMs;
-    return held.filter(({ at }) => at > oldest);
-  }
-
-  private subscribersOf(topic: string): Set<string> {
-    let tokens = this.topics.get(topic);
-    if (!tokens) {
-      tokens = new Set();
-      this.topics.set(topic, tokens);
-    }
-    return tokens;
-  }
-
-  private async load(file: string): Promise<void> {
-    let text: string;
-    try {
-      text = await readFile(file, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-      throw error;
-    }
-    let state: StateFile;
-    try {
-      state = JSON.parse(text) as StateFile;
-      const entries = Object.values(state.devices);
-      if (
-        state.version !== 1 ||
-        !entries.every(({ topics, held }) => Array.isArray(topics) && Array.isArray(held))
-      ) {
-        throw new Error('unknown layout');
-      }
-    } catch (error) {
-      // Never the relay's own writing, which renames whole files into place: say so, lose nothing.
-      throw new Error(`${file} is not a push relay state file (${String(error)}); move it away`, {
-        cause: error,
-      });
-    }
-    for (const [token, { topics, held }] of Object.entries(state.devices)) {
-      this.devices.set(token, { topics: new Set(topics), held: this.fresh(held) });
-      for (const topic of topics) this.subscribersOf(topic).add(token);
-    }
-  }
-
-  /** Writes the state once per turn at most, one write after another. */
-  private save(): void {
-    const file = this.options.stateFile;
-    if (file === undefined || this.saveQueued) return;
-    this.saveQueued = true;
-    this.saving = this.saving.then(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-      this.saveQueued = false;
-      const state: StateFile = { version: 1, devices: {} };
-      for (const [token, device] of this.devices) {
-        state.devices[token] = { topics: [...device.topics], held: device.held };
-      }
-      const copy = `${file}.tmp`;
-      await writeFile(copy, JSON.stringify(state));
-      await rename(copy, file);
-    });
-    // A failed write is retried by the next change; the relay keeps serving from memory.
-    this.saving = this.saving.catch((error: unknown) => {
-      this.saveQueued = false;
-      console.error(`Push relay state not saved: ${String(error)}`);
-    });
   }
 }

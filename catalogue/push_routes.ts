@@ -1,21 +1,22 @@
-// The push relay's HTTP face under /push/v1/: devices register and subscribe, keep one
-// server-sent events stream open, and an operator holding the send token sends to a topic or a
-// device. Device tokens travel in bodies and in the stream's query, never in a log line.
+// The push relay's HTTP face under /push/v1/: devices register and subscribe, hand in a Web Push
+// subscription or keep one server-sent events stream open, and an operator holding the send token
+// sends to a topic or a device. Device tokens travel in bodies and in the stream's query, never
+// in a log line.
 import { createHash, timingSafeEqual } from 'node:crypto';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PushRelay, RelayFullError, type RelayMessage, type SendTarget } from './push_relay';
+import { openPush, type PushSettings } from './push_open';
+import { RelayFullError, type RelayMessage, type SendTarget } from './push_relay';
+import type { WebPushSubscription } from './push_store';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TOPIC_PATTERN = /^[A-Za-z0-9_.~%-]{1,100}$/;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
+const BEARER = /^bearer[ \t]+(\S+)[ \t]*$/i;
 const HEARTBEAT_MS = 25_000;
 const RETRY_MS = 3000;
 
-export interface PushRoutesOptions {
-  relay: PushRelay;
-  /** The bearer token that `POST /push/v1/send` asks for. */
-  sendToken: string;
-}
+export type { PushSettings } from './push_open';
 
 class BadField extends Error {}
 
@@ -60,6 +61,16 @@ function sendRequestOf(body: unknown): { target: SendTarget; parts: Omit<RelayMe
   return { target, parts: { notification: shown, data: texts } };
 }
 
+/** A `PushSubscription.toJSON()` shape, or undefined. */
+function subscriptionOf(value: unknown): WebPushSubscription | undefined {
+  if (!isObject(value) || typeof value.endpoint !== 'string' || !isObject(value.keys)) {
+    return undefined;
+  }
+  const { p256dh, auth } = value.keys;
+  if (typeof p256dh !== 'string' || typeof auth !== 'string') return undefined;
+  return { endpoint: value.endpoint, keys: { p256dh, auth } };
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -68,9 +79,9 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
 
-export async function pushRoutes(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
-  const { relay } = options;
-  const sendDigest = digest(options.sendToken);
+export async function pushRoutes(app: FastifyInstance, settings: PushSettings): Promise<void> {
+  const relay = await openPush(settings);
+  const sendDigest = digest(settings.sendToken);
   const open = new Set<{ write(text: string): unknown }>();
   const heartbeat = setInterval(() => {
     // A comment line keeps proxies from closing a quiet stream.
@@ -81,20 +92,33 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
     clearInterval(heartbeat);
     await relay.close();
   });
+  await app.register(rateLimit, { global: false });
 
   const fail = (reply: FastifyReply, status: number, error: string) =>
     reply.code(status).type(JSON_TYPE).header('cache-control', 'no-store').send({ error });
 
-  app.post('/push/v1/registrations', (_request, reply) => {
-    try {
-      return reply.code(201).type(JSON_TYPE).send({ token: relay.register() });
-    } catch (error) {
-      if (error instanceof RelayFullError) return fail(reply, 503, error.message);
-      throw error;
-    }
-  });
+  app.post(
+    '/push/v1/registrations',
+    {
+      config: {
+        rateLimit: {
+          max: settings.registrationsPerHour ?? 60,
+          timeWindow: 60 * 60 * 1000,
+          errorResponseBuilder: (_request, context) => ({
+            statusCode: 429,
+            message: `Too many registrations from this address; try again in ${context.after}`,
+          }),
+        },
+      },
+    },
+    async (_request, reply) =>
+      reply
+        .code(201)
+        .type(JSON_TYPE)
+        .send({ token: await relay.register() }),
+  );
 
-  app.post('/push/v1/subscriptions', (request, reply) => {
+  app.post('/push/v1/subscriptions', async (request, reply) => {
     const body = request.body;
     if (!isObject(body)) return fail(reply, 400, 'The body must be a JSON object');
     const { token, topic } = body;
@@ -102,25 +126,48 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
     if (typeof topic !== 'string' || !TOPIC_PATTERN.test(topic)) {
       return fail(reply, 400, '"topic" must be a topic name (letters, digits, -_.~%)');
     }
-    try {
-      if (!relay.subscribe(token, topic)) return fail(reply, 404, 'Unknown device token');
-    } catch (error) {
-      if (error instanceof RelayFullError) return fail(reply, 409, error.message);
-      throw error;
+    const outcome = await relay.subscribe(token, topic);
+    if (outcome === 'unknown') return fail(reply, 404, 'Unknown device token');
+    if (outcome === 'full') return fail(reply, 409, 'Too many topics');
+    return reply.code(204).send();
+  });
+
+  app.get('/push/v1/web-push-key', (_request, reply) =>
+    reply.type(JSON_TYPE).header('cache-control', 'no-cache').send({ publicKey: relay.webPushKey }),
+  );
+
+  app.post('/push/v1/web-push-subscriptions', async (request, reply) => {
+    const body = request.body;
+    if (!isObject(body) || typeof body.token !== 'string') {
+      return fail(reply, 400, '"token" must be a device token');
+    }
+    const subscription = body.subscription === null ? null : subscriptionOf(body.subscription);
+    if (subscription === undefined) {
+      return fail(reply, 400, '"subscription" must be a push subscription or null');
+    }
+    if (subscription && !relay.acceptsWebPush(subscription)) {
+      return fail(reply, 422, 'The subscription names no push service this server sends to');
+    }
+    if (!(await relay.setWebPush(body.token, subscription))) {
+      return fail(reply, 404, 'Unknown device token');
     }
     return reply.code(204).send();
   });
 
-  app.get<{ Params: { topic: string } }>('/push/v1/topics/:topic', (request, reply) =>
-    reply
+  app.get<{ Params: { topic: string } }>('/push/v1/topics/:topic', async (request, reply) => {
+    if (!TOPIC_PATTERN.test(request.params.topic)) {
+      return fail(reply, 400, 'A topic name has letters, digits and -_.~% only');
+    }
+    return reply
       .type(JSON_TYPE)
       .header('cache-control', 'no-store')
-      .send({ subscribers: relay.subscriberCount(request.params.topic) }),
-  );
+      .send(await relay.topicStatus(request.params.topic));
+  });
 
   /** Answers 401 unless the request carries the send token; true when it does. */
   const operator = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    const given = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+    const given = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    // Digests of equal length, compared in constant time: the answer's timing tells nothing.
     if (given !== undefined && timingSafeEqual(digest(given), sendDigest)) return true;
     void reply
       .code(401)
@@ -130,27 +177,30 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
     return false;
   };
 
-  app.get<{ Params: { token: string } }>('/push/v1/devices/:token', (request, reply) => {
+  app.get<{ Params: { token: string } }>('/push/v1/devices/:token', async (request, reply) => {
     if (!operator(request, reply)) return reply;
-    const status = relay.deviceStatus(request.params.token);
+    const status = await relay.deviceStatus(request.params.token);
     if (!status) return fail(reply, 404, 'Unknown device token');
     return reply.type(JSON_TYPE).header('cache-control', 'no-store').send(status);
   });
 
-  app.post('/push/v1/send', { bodyLimit: 64 * 1024 }, (request, reply) => {
+  app.post('/push/v1/send', { bodyLimit: 64 * 1024 }, async (request, reply) => {
     if (!operator(request, reply)) return reply;
+    let request_: ReturnType<typeof sendRequestOf>;
     try {
-      const { target, parts } = sendRequestOf(request.body);
-      return reply.type(JSON_TYPE).send(relay.send(target, parts));
+      request_ = sendRequestOf(request.body);
     } catch (error) {
       if (error instanceof BadField) return fail(reply, 400, error.message);
       throw error;
     }
+    const { status, ...answer } = await relay.send(request_.target, request_.parts);
+    if (status === 404) return fail(reply, 404, 'Unknown device token');
+    return reply.code(status).type(JSON_TYPE).header('cache-control', 'no-store').send(answer);
   });
 
-  app.get<{ Querystring: { token?: unknown } }>('/push/v1/stream', (request, reply) => {
+  app.get<{ Querystring: { token?: unknown } }>('/push/v1/stream', async (request, reply) => {
     const token = request.query.token;
-    if (typeof token !== 'string' || !relay.has(token)) {
+    if (typeof token !== 'string' || !(await relay.has(token))) {
       return fail(reply, 404, 'Unknown device token');
     }
     if (!relay.hasRoomFor(token)) return fail(reply, 503, 'Too many streams');
@@ -165,25 +215,36 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
     response.write(`retry: ${RETRY_MS}\n\n`);
     request.raw.socket.setNoDelay(true);
     open.add(response);
-    const disconnect = relay.connect(token, {
-      write(event, message) {
-        // A reader that went away before its close was heard gets nothing, and is held for.
-        if (response.destroyed || response.writableEnded) return false;
-        // A full buffer still takes the event; the backlog check drops a reader that stays slow.
-        response.write(`id: ${message.id}\nevent: ${event}\ndata: ${JSON.stringify(message)}\n\n`);
-        return true;
-      },
-      get backlog() {
-        return response.writableLength;
-      },
-      close() {
-        response.destroy();
-      },
-    });
+    let disconnect: (() => void) | undefined;
     response.on('close', () => {
       open.delete(response);
       disconnect?.();
     });
+    try {
+      disconnect = await relay.connect(token, {
+        write(event: 'message' | 'held', payload: RelayMessage | RelayMessage[]) {
+          // A reader that went away before its close was heard gets nothing, and is held for.
+          if (response.destroyed || response.writableEnded) return false;
+          const id = Array.isArray(payload) ? payload.at(-1)?.id : payload.id;
+          // A full buffer still takes the event; the backlog check drops a reader that stays slow.
+          response.write(`id: ${id}\nevent: ${event}\ndata: ${JSON.stringify(payload)}\n\n`);
+          return true;
+        },
+        get backlog() {
+          return response.writableLength;
+        },
+        close() {
+          response.destroy();
+        },
+      });
+      if (response.destroyed) disconnect?.();
+    } catch (error) {
+      // The answer has begun: a refusal or a failing store can only end the stream.
+      response.destroy();
+      if (!(error instanceof RelayFullError)) {
+        console.error(`Push stream not opened: ${(error as Error).message}`);
+      }
+    }
   });
 
   app.options('/push/*', (_request, reply) =>

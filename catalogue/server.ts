@@ -21,9 +21,9 @@ import {
   torrentFile,
   type CatalogueEntry,
 } from './movies';
+import { FirstPageDocument } from './first_page_document';
 import { moviePage } from './page';
-import { PushRelay } from './push_relay';
-import { pushRoutes } from './push_routes';
+import { pushRoutes, type PushSettings } from './push_routes';
 import { DEFAULT_RASTER_DIR, RasterImages } from './rasters';
 import { Upstream, type UpstreamOptions } from './upstream';
 import { upstreamRoutes } from './upstream_routes';
@@ -45,8 +45,8 @@ export interface CatalogueOptions {
   latencyMs?: number;
   /** One line per request on standard output. */
   log?: boolean;
-  /** The push relay's send token and state file (none: memory only). */
-  push?: { sendToken: string; stateFile?: string };
+  /** The push relay's send token, state and channels (docs/push.md); none: memory only. */
+  push?: PushSettings;
   /** Share of ad requests that get an ad (0 to 1); the rest are answered "no fill". */
   adsFill?: number;
   /** Lets a request set its own fill rate in an "x-ads-fill" header; for the browser tests. */
@@ -320,10 +320,7 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
   if (opts.assetLinks?.length) {
     await app.register(assetLinksRoute, { fingerprints: opts.assetLinks });
   }
-  await app.register(pushRoutes, {
-    relay: await PushRelay.open({ stateFile: push.stateFile }),
-    sendToken: push.sendToken,
-  });
+  await app.register(pushRoutes, push);
   // An ad answer: 200 with the ad, or 204 for no fill. Never cached: each request is a new ad.
   app.get<{ Params: { format: string } }>('/ads/v1/:format', (request, reply) => {
     const { format } = request.params;

@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { movieScreen, titleOf } from './movie_support';
-import { movieRecord, openRegistered, sendTo, waitDisconnected } from './push_support';
+import { dropStream, movieRecord, openRegistered, sendTo, waitDisconnected } from './push_support';
 
 // Movie 16 has the integral rating 7.
 const MOVIE = 16;
+const OTHER_MOVIE = 3;
 
 const card = (page: Page) => page.locator('.in-app-notification');
 
@@ -27,7 +28,7 @@ test.describe('with permission to notify', () => {
       notification: { title: 'New on KINVO', body: 'Out now.\\r\\nIn cinemas' },
       data: { movie: JSON.stringify(movie) },
     });
-    expect(answer).toEqual({ delivered: 1, queued: 0 });
+    expect(answer).toEqual({ delivered: 1, held: 0 });
 
     await expect(card(page).locator('.in-app-notification__title')).toHaveText('New on KINVO');
     const description = card(page).locator('.in-app-notification__description');
@@ -88,7 +89,7 @@ test.describe('with permission to notify', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a message sent while the page was closed opens its movie, once, after it opens again', async ({
+  test('of messages sent while the page was closed, the newest opens its movie, once, after it opens again', async ({
     context,
     page,
     request,
@@ -96,10 +97,14 @@ test.describe('with permission to notify', () => {
     const token = await openRegistered(page);
     await page.close();
     await waitDisconnected(request, token);
+    const older = JSON.stringify(await movieRecord(request, OTHER_MOVIE));
+    for (const title of ['First', 'Second']) {
+      await sendTo(request, token, { notification: { title }, data: { movie: older } });
+    }
     const movie = JSON.stringify(await movieRecord(request, MOVIE));
     expect(
       await sendTo(request, token, { notification: { title: 'While away' }, data: { movie } }),
-    ).toEqual({ delivered: 0, queued: 1 });
+    ).toEqual({ delivered: 0, held: 1 });
 
     await context.clock.install();
     const again = await context.newPage();
@@ -110,6 +115,28 @@ test.describe('with permission to notify', () => {
     await again.clock.fastForward(5000);
     await expect(again.locator('.movie-view')).toHaveCount(1);
     expect(await again.evaluate(() => window.__push.cards)).toEqual([]);
+  });
+
+  test('messages held while a visible page reconnected show the newest as its card, and open nothing', async ({
+    context,
+    page,
+    request,
+    baseURL,
+  }) => {
+    await context.clock.install();
+    const token = await openRegistered(page);
+    await dropStream(baseURL, request, token);
+    const movie = JSON.stringify(await movieRecord(request, MOVIE));
+    for (const title of ['Missed 1', 'Missed 2', 'Missed 3']) {
+      expect(
+        await sendTo(request, token, { notification: { title }, data: { movie } }),
+      ).toMatchObject({ delivered: 0 });
+    }
+    await expect(card(page).locator('.in-app-notification__title')).toHaveText('Missed 3');
+    expect(await page.evaluate(() => window.__push.cards)).toEqual(['Missed 3']);
+    // Past the background handler's delay: no movie opened by itself.
+    await page.clock.fastForward(5000);
+    await expect(page.locator('.movie-view')).toHaveCount(0);
   });
 
   test('a message for a hidden page becomes a system notification, and the background handler opens its movie', async ({
@@ -183,7 +210,7 @@ test('with permission refused a message shows nothing', async ({ page, request }
   const movie = JSON.stringify(await movieRecord(request, MOVIE));
   expect(
     await sendTo(request, token, { notification: { title: 'Refused' }, data: { movie } }),
-  ).toEqual({ delivered: 1, queued: 0 });
+  ).toEqual({ delivered: 1, held: 0 });
   await page.waitForFunction(() => window.__push.events === 1);
   // Two frames: time for a card to render, had the message reached a listener.
   await page.evaluate(

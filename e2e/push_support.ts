@@ -86,18 +86,21 @@ export async function movieRecord(request: APIRequestContext, id: number): Promi
   return data.movie;
 }
 
-/** Sends one message to the device `token` through the relay; gives the relay's answer. */
+/** Sends one message to the device `token` through the relay; gives its event stream's part. */
 export async function sendTo(
   request: APIRequestContext,
   token: string,
   message: { notification?: { title?: string; body?: string }; data?: Record<string, string> },
-): Promise<{ delivered: number; queued: number }> {
+): Promise<{ delivered: number; held: number }> {
   const answer = await request.post('/push/v1/send', {
     headers: { authorization: `Bearer ${PUSH_SEND_TOKEN}` },
     data: { token, ...message },
   });
   expect(answer.status()).toBe(200);
-  return (await answer.json()) as { delivered: number; queued: number };
+  const { channels } = (await answer.json()) as {
+    channels: { stream: { delivered: number; held: number } };
+  };
+  return { delivered: channels.stream.delivered, held: channels.stream.held };
 }
 
 /** Waits until the relay has seen the device's stream go. */
@@ -110,4 +113,22 @@ export async function waitDisconnected(request: APIRequestContext, token: string
       return ((await answer.json()) as { connected: boolean }).connected;
     })
     .toBe(false);
+}
+
+/**
+ * Takes the device's stream away from its page and lets it go, as a network change would: the
+ * page's stream reconnects a few seconds later, and what is sent meanwhile is held for it.
+ */
+export async function dropStream(
+  baseURL: string | undefined,
+  request: APIRequestContext,
+  token: string,
+): Promise<void> {
+  const controller = new AbortController();
+  const taken = await fetch(`${baseURL}/push/v1/stream?token=${token}`, {
+    signal: controller.signal,
+  });
+  expect(taken.status).toBe(200);
+  controller.abort();
+  await waitDisconnected(request, token);
 }

@@ -38,7 +38,10 @@ async function held(): Promise<{ notification: unknown; data: { movie: string } 
   return text
     .split('\n')
     .filter((line) => line.startsWith('data: '))
-    .map((line) => JSON.parse(line.slice(6)));
+    .flatMap((line) => JSON.parse(line.slice(6)) as unknown[]) as {
+    notification: unknown;
+    data: { movie: string };
+  }[];
 }
 
 describe('npm run push', () => {
@@ -50,7 +53,10 @@ describe('npm run push', () => {
       title: 'T',
       body: 'B',
     });
-    expect(answer).toEqual({ status: 200, text: '{"delivered":0,"queued":1}' });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text)).toMatchObject({
+      channels: { stream: { status: 'ok', delivered: 0, held: 1 } },
+    });
     const [message] = await held();
     expect(message?.notification).toEqual({ title: 'T', body: 'B' });
     const movie = JSON.parse(message?.data.movie ?? '') as {

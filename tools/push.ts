@@ -1,6 +1,9 @@
 // Announces a catalogue movie to every app: `npm run push -- <movie id> [--title T] [--body B]`.
-// The catalogue is the running one at KINVO_URL (default http://127.0.0.1:$PORT, PORT 8080), and
-// PUSH_SEND_TOKEN is the send token it printed at start or was given.
+// The catalogue is the running one at KINVO_URL (default http://127.0.0.1:$PORT, PORT 8080); the
+// send token is PUSH_SEND_TOKEN, or else the one the catalogue keeps in PUSH_SEND_TOKEN_FILE
+// (default .push-send-token). The relay sends it on every channel: the event stream, Web Push and,
+// when configured, the Android topic through cloud messaging.
+import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 
@@ -44,6 +47,33 @@ export async function pushMovie(request: PushRequest): Promise<{ status: number;
   return { status: sent.status, text: await sent.text() };
 }
 
+/** The send token: PUSH_SEND_TOKEN, or the file the catalogue keeps it in. */
+async function sendTokenOf(env: NodeJS.ProcessEnv): Promise<string> {
+  if (env.PUSH_SEND_TOKEN) return env.PUSH_SEND_TOKEN;
+  const file = env.PUSH_SEND_TOKEN_FILE || '.push-send-token';
+  try {
+    return (await readFile(file, 'utf8')).trim();
+  } catch {
+    throw new Error(`Set PUSH_SEND_TOKEN, or start the catalogue here so that it keeps ${file}`);
+  }
+}
+
+/** One line per channel of the relay's answer, or its error. */
+export function describeAnswer(status: number, text: string): string {
+  let answer: { error?: unknown; channels?: Record<string, Record<string, unknown>> };
+  try {
+    answer = JSON.parse(text) as typeof answer;
+  } catch {
+    return `The relay answered ${status}: ${text.slice(0, 200)}`;
+  }
+  if (!answer.channels) return `The relay answered ${status}: ${String(answer.error ?? text)}`;
+  const lines = Object.entries(answer.channels).map(([channel, { status: state, ...counts }]) => {
+    const facts = Object.entries(counts).map(([key, value]) => `${key} ${String(value)}`);
+    return `  ${channel}: ${String(state)}${facts.length > 0 ? ` (${facts.join(', ')})` : ''}`;
+  });
+  return [`The relay answered ${status}:`, ...lines].join('\n');
+}
+
 async function main(): Promise<void> {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
@@ -53,8 +83,7 @@ async function main(): Promise<void> {
   if (positionals.length !== 1 || id === undefined || !/^\d{1,9}$/.test(id)) {
     throw new Error('Usage: npm run push -- <movie id> [--title T] [--body B]');
   }
-  const sendToken = process.env.PUSH_SEND_TOKEN;
-  if (!sendToken) throw new Error('Set PUSH_SEND_TOKEN to the token the catalogue printed');
+  const sendToken = await sendTokenOf(process.env);
   const base = (process.env.KINVO_URL || `http://127.0.0.1:${process.env.PORT || 8080}`).replace(
     /\/+$/,
     '',
@@ -66,7 +95,7 @@ async function main(): Promise<void> {
     title: values.title,
     body: values.body,
   });
-  console.log(`The relay answered ${status}: ${text}`);
+  console.log(describeAnswer(status, text));
   if (status !== 200) process.exitCode = 1;
 }
 

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../push_messaging';
 import { createWebPushMessaging } from './push_messaging';
-import { UnknownDeviceError, type Arrival } from './push_relay_client';
+import {
+  UnknownDeviceError,
+  type Arrival,
+  type WebPushSubscriptionJson,
+} from './push_relay_client';
 
 /** A relay that knows the devices it registered, and hands each stream's listeners to the test. */
 function fakeRelay() {
@@ -9,10 +13,11 @@ function fakeRelay() {
   let registered = 0;
   const streams: {
     token: string;
-    deliver: (arrival: Arrival, message: PushMessage) => void;
+    deliver: (arrival: Arrival, messages: PushMessage[]) => void;
     refuse: () => void;
     closed: boolean;
   }[] = [];
+  const attached: [string, WebPushSubscriptionJson | null][] = [];
   const relay = {
     register: vi.fn(async () => {
       const token = `token-${++registered}`;
@@ -25,7 +30,7 @@ function fakeRelay() {
     openStream: vi.fn(
       (
         token: string,
-        deliver: (arrival: Arrival, message: PushMessage) => void,
+        deliver: (arrival: Arrival, messages: PushMessage[]) => void,
         refuse: () => void,
       ) => {
         const stream = { token, deliver, refuse, closed: false };
@@ -33,8 +38,12 @@ function fakeRelay() {
         return { close: () => (stream.closed = true) } as unknown as EventSource;
       },
     ),
+    webPushKey: vi.fn(async () => 'server-key'),
+    attachWebPush: vi.fn(async (token: string, subscription: WebPushSubscriptionJson | null) => {
+      attached.push([token, subscription]);
+    }),
   };
-  return { relay, known, streams };
+  return { relay, known, streams, attached };
 }
 
 const PERMISSION_REQUEST = {
@@ -74,8 +83,11 @@ describe('web push messaging', () => {
     vi.useRealTimers();
   });
 
-  async function started(relay: ReturnType<typeof fakeRelay>['relay']) {
-    const facility = createWebPushMessaging(relay);
+  async function started(
+    relay: ReturnType<typeof fakeRelay>['relay'],
+    subscriber?: (key: string) => Promise<WebPushSubscriptionJson>,
+  ) {
+    const facility = createWebPushMessaging(relay, async () => {}, subscriber);
     const background: PushMessage[] = [];
     facility.setBackgroundMessageHandler(async (pushed) => void background.push(pushed));
     await facility.initializeCore();
@@ -105,12 +117,69 @@ describe('web push messaging', () => {
     messaging.onMessage((pushed) => foreground.push(pushed.id ?? ''));
     await messaging.getToken();
     const stream = streams[0];
-    stream?.deliver('message', message('live'));
-    stream?.deliver('held', message('held'));
+    stream?.deliver('message', [message('live')]);
     visibility = 'hidden';
-    stream?.deliver('message', message('hidden'));
+    stream?.deliver('message', [message('hidden')]);
     expect(foreground).toEqual(['live']);
-    expect(background.map((pushed) => pushed.id)).toEqual(['held', 'hidden']);
+    expect(background.map((pushed) => pushed.id)).toEqual(['hidden']);
+  });
+
+  it.each([
+    // Held while the app was closed: the start-up step opens the newest only.
+    ['held', 'visible', [], ['3']],
+    ['held', 'hidden', [], ['3']],
+    // Held while the stream reconnected: a visible page shows the newest as its card.
+    ['missed', 'visible', ['3'], []],
+    ['missed', 'hidden', [], ['3']],
+  ] as const)(
+    'takes only the newest of messages %s for a %s page',
+    async (arrival, shown, toForeground, toBackground) => {
+      const { relay, streams } = fakeRelay();
+      const { messaging, background } = await started(relay);
+      const foreground: string[] = [];
+      messaging.onMessage((pushed) => foreground.push(pushed.id ?? ''));
+      await messaging.getToken();
+      visibility = shown;
+      streams[0]?.deliver(arrival, [message('1'), message('2'), message('3')]);
+      expect(foreground).toEqual(toForeground);
+      expect(background.map((pushed) => pushed.id)).toEqual(toBackground);
+    },
+  );
+
+  describe('Web Push', () => {
+    const subscription = { endpoint: 'https://push.example/1', keys: { p256dh: 'p', auth: 'a' } };
+
+    it('subscribes once notifications are allowed and leaves the stream', async () => {
+      vi.stubGlobal('Notification', { permission: 'granted', requestPermission: vi.fn() });
+      const { relay, streams, attached } = fakeRelay();
+      const subscriber = vi.fn(async () => subscription);
+      const { messaging } = await started(relay, subscriber);
+      await messaging.getToken();
+      await vi.waitFor(() => expect(streams[0]?.closed).toBe(true));
+      expect(subscriber).toHaveBeenCalledWith('server-key');
+      expect(attached).toEqual([['token-1', subscription]]);
+      expect(await messaging.getToken()).toBe('token-1');
+      expect(streams).toHaveLength(1);
+    });
+
+    it('keeps the stream where the push service does not answer', async () => {
+      vi.stubGlobal('Notification', {
+        permission: 'default',
+        requestPermission: vi.fn(async () => 'granted'),
+      });
+      const { relay, streams, attached } = fakeRelay();
+      const subscriber = vi.fn(async () => {
+        throw new Error('The push service did not answer');
+      });
+      const { messaging } = await started(relay, subscriber);
+      await messaging.getToken();
+      await messaging.requestPermission(PERMISSION_REQUEST);
+      await vi.waitFor(() => expect(subscriber).toHaveBeenCalledOnce());
+      await messaging.requestPermission(PERMISSION_REQUEST);
+      expect(subscriber).toHaveBeenCalledOnce();
+      expect(attached).toEqual([]);
+      expect(streams.map((stream) => stream.closed)).toEqual([false]);
+    });
   });
 
   it('registers again when the relay has forgotten the device, and says so to the refresh listeners', async () => {
@@ -152,7 +221,7 @@ describe('web push messaging', () => {
       vi.stubGlobal('Notification', { permission, requestPermission: ask });
       let gesture!: () => void;
       const gestures = vi.fn(() => new Promise<void>((resolve) => (gesture = resolve)));
-      const facility = createWebPushMessaging(fakeRelay().relay, gestures);
+      const facility = createWebPushMessaging(fakeRelay().relay, gestures, undefined);
       return { facility, ask, gestures, gesture: () => gesture() };
     }
 

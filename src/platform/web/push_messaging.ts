@@ -1,4 +1,5 @@
 import { debugLog } from '../../base/debug_log';
+import { errorMessage } from '../../base/error_message';
 import type {
   AuthorizationStatus,
   BackgroundMessageHandler,
@@ -8,14 +9,21 @@ import type {
 } from '../push_messaging';
 import { FacilityUnavailableError } from '../unavailable';
 import {
-  type PushRelayClient,
-  pushMessageOf,
-  UnknownDeviceError,
   type Arrival,
+  type PushRelayClient,
+  UnknownDeviceError,
+  type WebPushSubscriptionJson,
 } from './push_relay_client';
+import { browserPushSubscription } from './push_subscription';
+import {
+  PUSH_OPENED,
+  PUSH_RECEIVED,
+  takeOpenedMessage,
+  workerPushMessage,
+} from './push_worker_messages';
 
-/** What the push worker posts to the page when its notification is clicked. */
-export const PUSH_OPENED = 'kinvo-push-opened';
+export { PUSH_OPENED } from './push_worker_messages';
+
 const TOKEN_KEY = 'kinvo.push.token';
 /** A refused stream is tried again after this long. */
 const REOPEN_MS = 5000;
@@ -39,32 +47,41 @@ export function nextUserGesture(): Promise<void> {
 }
 
 /**
- * Push messages on the web through the push relay: a token of the device's own kept in local
- * storage, one event stream per page. A message for a visible page takes the foreground road; for
- * a hidden one it becomes a system notification through the service worker (whose click comes back
- * as an opened message) and goes to the background handler, as do messages held while the page was
- * closed.
+ * Push messages on the web. A token of the device's own is kept in local storage. Once the user
+ * allows notifications, the page subscribes through the browser's Push API, and messages come
+ * through the service worker, with no page open too; where no push service answers, the relay's
+ * event stream, opened at once, stays the road. A message for a visible page takes the foreground
+ * road; for a hidden one it becomes a system notification (whose click comes back as an opened
+ * message) and goes to the background handler. Of messages held while the page was away, only the
+ * newest counts: it opens its movie at start-up, or shows as a visible page's card.
  */
 class WebMessaging implements Messaging {
   private token: string | null = null;
   private stream: EventSource | undefined;
+  private webPush: 'off' | 'trying' | 'on' | 'unanswered' = 'off';
   private readonly topics = new Set<string>();
   private readonly foreground: Listener[] = [];
   private readonly refreshes: ((token: string) => void)[] = [];
   private readonly refreshErrors: ((error: unknown) => void)[] = [];
-  /** Listeners for messages whose system notification was clicked. */
-  readonly opened: Listener[] = [];
+  private readonly openedListeners: Listener[] = [];
+  /** Clicked messages that came before anyone listened for them. */
+  private readonly unheardOpened: PushMessage[] = [];
+  private readonly openedIds = new Set<string>();
 
   constructor(
     private readonly relay: Relay,
     private readonly background: () => BackgroundMessageHandler | undefined,
     private readonly gesture: () => Promise<void>,
+    private readonly subscriber: ((key: string) => Promise<WebPushSubscriptionJson>) | undefined,
   ) {}
 
   async getToken(): Promise<string | null> {
     this.token ??= localStorage.getItem(TOKEN_KEY);
     if (this.token === null) await this.registerDevice();
     this.openStream();
+    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+      void this.startWebPush();
+    }
     return this.token;
   }
 
@@ -91,6 +108,7 @@ class WebMessaging implements Messaging {
     // Not asked yet: the question waits for the user's first gesture on the page.
     if (Notification.permission === 'default') await this.gesture();
     const answer = await Notification.requestPermission();
+    if (answer === 'granted') void this.startWebPush();
     return answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'notDetermined';
   }
 
@@ -99,7 +117,27 @@ class WebMessaging implements Messaging {
   }
 
   onMessageOpenedApp(listener: Listener): void {
-    this.opened.push(listener);
+    this.openedListeners.push(listener);
+    for (const message of this.unheardOpened.splice(0)) listener(message);
+  }
+
+  /** A clicked notification's message, once per message however it reaches the page. */
+  opened(message: PushMessage): void {
+    if (message.id !== null) {
+      if (this.openedIds.has(message.id)) return;
+      this.openedIds.add(message.id);
+    }
+    if (this.openedListeners.length === 0) this.unheardOpened.push(message);
+    for (const listener of this.openedListeners) listener(message);
+  }
+
+  /** A Web Push message that the service worker handed to this page. */
+  received(message: PushMessage): void {
+    if (document.visibilityState === 'visible') {
+      for (const listener of this.foreground) listener(message);
+    } else {
+      void this.background()?.(message);
+    }
   }
 
   private async registerDevice(): Promise<void> {
@@ -107,7 +145,7 @@ class WebMessaging implements Messaging {
     localStorage.setItem(TOKEN_KEY, this.token);
   }
 
-  /** The relay lost the device: a new token, the old topics again, a new stream. */
+  /** The relay lost the device: a new token, the old topics again, its road again. */
   private async renewToken(): Promise<void> {
     this.stream?.close();
     this.stream = undefined;
@@ -115,14 +153,38 @@ class WebMessaging implements Messaging {
     const token = this.token ?? '';
     for (const listener of this.refreshes) listener(token);
     await Promise.all([...this.topics].map((topic) => this.relay.subscribe(token, topic)));
+    if (this.webPush === 'on') {
+      this.webPush = 'off';
+      void this.startWebPush();
+    }
     this.openStream();
   }
 
+  /**
+   * Moves the device to Web Push, once per page: the server's key, the browser's subscription for
+   * it, the relay told. Until that has worked, and for good where it fails, the stream serves.
+   */
+  private async startWebPush(): Promise<void> {
+    if (this.webPush !== 'off' || this.token === null || !this.subscriber) return;
+    this.webPush = 'trying';
+    try {
+      const subscription = await this.subscriber(await this.relay.webPushKey());
+      await this.relay.attachWebPush(this.token, subscription);
+      this.webPush = 'on';
+      this.stream?.close();
+      this.stream = undefined;
+      debugLog('Push messages come through Web Push');
+    } catch (error) {
+      this.webPush = 'unanswered';
+      debugLog(`Push messages come through the relay's stream: ${errorMessage(error)}`);
+    }
+  }
+
   private openStream(): void {
-    if (this.stream || this.token === null) return;
+    if (this.stream || this.token === null || this.webPush === 'on') return;
     this.stream = this.relay.openStream(
       this.token,
-      (arrival, message) => this.arrived(arrival, message),
+      (arrival, messages) => this.arrived(arrival, messages),
       () => {
         this.stream = undefined;
         setTimeout(() => void this.recover(), REOPEN_MS);
@@ -147,13 +209,20 @@ class WebMessaging implements Messaging {
     }
   }
 
-  private arrived(arrival: Arrival, message: PushMessage): void {
-    if (arrival === 'message' && document.visibilityState === 'visible') {
-      for (const listener of this.foreground) listener(message);
+  private arrived(arrival: Arrival, messages: PushMessage[]): void {
+    const newest = messages.at(-1);
+    if (!newest) return;
+    // Held while the app was closed: the start-up step opens the newest's movie.
+    if (arrival === 'held') {
+      void this.background()?.(newest);
       return;
     }
-    if (arrival === 'message') void showSystemNotification(message);
-    void this.background()?.(message);
+    if (document.visibilityState === 'visible') {
+      for (const listener of this.foreground) listener(newest);
+      return;
+    }
+    void showSystemNotification(newest);
+    void this.background()?.(newest);
   }
 }
 
@@ -177,25 +246,41 @@ async function showSystemNotification(message: PushMessage): Promise<void> {
 }
 
 /** The relay's device side as this facility uses it. */
-type Relay = Pick<PushRelayClient, 'register' | 'subscribe' | 'openStream'>;
+type Relay = Pick<
+  PushRelayClient,
+  'register' | 'subscribe' | 'openStream' | 'webPushKey' | 'attachWebPush'
+>;
 
+/**
+ * `subscriber` makes the browser's push subscription for the server's key; none keeps the page on
+ * the relay's stream.
+ */
 export function createWebPushMessaging(
   relay: Relay,
   gesture: () => Promise<void> = nextUserGesture,
+  subscriber:
+    ((key: string) => Promise<WebPushSubscriptionJson>) | undefined = browserPushSubscription,
 ): PushMessaging {
   let instance: WebMessaging | undefined;
   let handler: BackgroundMessageHandler | undefined;
   return {
     async initializeCore() {
       if (instance) return;
-      const created = new WebMessaging(relay, () => handler, gesture);
+      const created = new WebMessaging(relay, () => handler, gesture, subscriber);
       instance = created;
-      if ('serviceWorker' in navigator) {
-        navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
-          const data = event.data as { type?: unknown; message?: unknown } | null;
-          const message = data?.type === PUSH_OPENED ? pushMessageOf(data.message) : undefined;
-          if (message) for (const listener of created.opened) listener(message);
-        });
+      if (!('serviceWorker' in navigator)) return;
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+        const opened = workerPushMessage(event.data, PUSH_OPENED);
+        if (opened) created.opened(opened);
+        const received = workerPushMessage(event.data, PUSH_RECEIVED);
+        if (received) created.received(received);
+      });
+      // A click that had to start the app left its message behind.
+      try {
+        const left = await takeOpenedMessage();
+        if (left) created.opened(left);
+      } catch (error) {
+        debugLog('The clicked push message was not read:', error);
       }
     },
     messaging() {

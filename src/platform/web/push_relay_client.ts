@@ -1,17 +1,33 @@
+import { errorMessage } from '../../base/error_message';
 import { isJsonObject } from '../../base/json';
 import type { PushMessage } from '../push_messaging';
 
 /** The device token is unknown to the relay (it was reset); register again. */
 export class UnknownDeviceError extends Error {}
 
-/** How a stream's message reached the device: live, or held while the device was away. */
-export type Arrival = 'message' | 'held';
+/**
+ * How a stream's messages reached the page: live; held while the app was closed (the page's first
+ * stream); or held while the page's stream was reconnecting.
+ */
+export type Arrival = 'message' | 'held' | 'missed';
+
+/** A push subscription as the relay takes it (`PushSubscription.toJSON()`). */
+export interface WebPushSubscriptionJson {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** The relay refused a Web Push subscription: the page stays on the event stream. */
+export class WebPushRefusedError extends Error {}
 
 /**
  * The push relay's device side: registration, subscriptions and the one event stream, at
  * `base` (the relay's address, ending before "registrations").
  */
 export class PushRelayClient {
+  /** Streams this page has had open; held messages on the first are the ones of a closed app. */
+  private opens = 0;
+
   constructor(private readonly base: string) {}
 
   /** A new device token. */
@@ -35,20 +51,50 @@ export class PushRelayClient {
    */
   openStream(
     token: string,
-    onMessage: (arrival: Arrival, message: PushMessage) => void,
+    onMessages: (arrival: Arrival, messages: PushMessage[]) => void,
     onClosed: () => void,
   ): EventSource {
     const source = new EventSource(`${this.base}/stream?token=${encodeURIComponent(token)}`);
-    for (const arrival of ['message', 'held'] as const) {
-      source.addEventListener(arrival, (event) => {
-        const message = pushMessageOf(event.data);
-        if (message) onMessage(arrival, message);
-      });
-    }
+    let first = false;
+    source.addEventListener('open', () => {
+      first = this.opens++ === 0;
+    });
+    source.addEventListener('message', (event) => {
+      const message = pushMessageOf(event.data);
+      if (message) onMessages('message', [message]);
+    });
+    // Everything held comes in one event, oldest first.
+    source.addEventListener('held', (event) => {
+      const messages = heldMessagesOf(event.data);
+      if (messages.length > 0) onMessages(first ? 'held' : 'missed', messages);
+    });
     source.addEventListener('error', () => {
       if (source.readyState === EventSource.CLOSED) onClosed();
     });
     return source;
+  }
+
+  /** The server's VAPID public key (base64url), which a push subscription is made for. */
+  async webPushKey(): Promise<string> {
+    const answer = await fetch(`${this.base}/web-push-key`);
+    const body: unknown = answer.ok ? await answer.json() : null;
+    if (!isJsonObject(body) || typeof body.publicKey !== 'string') {
+      throw new WebPushRefusedError('The push relay offers no Web Push');
+    }
+    return body.publicKey;
+  }
+
+  /**
+   * Has the relay send the device's messages through Web Push (null: through its stream again).
+   * Rejects with UnknownDeviceError, or WebPushRefusedError for a subscription it will not use.
+   */
+  async attachWebPush(token: string, subscription: WebPushSubscriptionJson | null): Promise<void> {
+    try {
+      await this.post('web-push-subscriptions', { token, subscription });
+    } catch (error) {
+      if (error instanceof UnknownDeviceError) throw error;
+      throw new WebPushRefusedError(errorMessage(error));
+    }
   }
 
   private async post(path: string, body: unknown): Promise<Response> {
@@ -62,6 +108,18 @@ export class PushRelayClient {
     if (!answer.ok) throw new Error(`The push relay answered ${answer.status} to ${path}`);
     return answer;
   }
+}
+
+/** The messages of a held event, oldest first; those not shaped like one are left out. */
+function heldMessagesOf(text: unknown): PushMessage[] {
+  let value: unknown;
+  try {
+    value = typeof text === 'string' ? JSON.parse(text) : text;
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value.map(pushMessageOf).filter((message) => message !== undefined);
 }
 
 /** The relay's message as the app reads it; undefined for anything not shaped like one. */
