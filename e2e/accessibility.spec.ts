@@ -48,7 +48,11 @@ async function smallControls(page: Page): Promise<string[]> {
           if (element.parentElement?.closest('ion-button, ion-input, ion-select, ion-range'))
             return false;
           if (fixed.some((selector) => element.matches(selector))) return false;
-          const box = element.getBoundingClientRect();
+          // A tile's title link takes taps on the whole tile.
+          const target = element.matches('.tile-link')
+            ? (element.closest('.movie-list-item, .movie-grid-item') ?? element)
+            : element;
+          const box = target.getBoundingClientRect();
           const onScreen =
             box.width > 0 &&
             box.height > 0 &&

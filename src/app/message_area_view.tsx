@@ -1,21 +1,26 @@
 import { useSyncExternalStore } from 'react';
 import type { MessageArea } from '../kernel/message_area';
 
+/** The bottom message bar; top banners show in the screen on top (`TopBannerSlot`). */
 export function MessageAreaView({ area }: { area: MessageArea }) {
-  const { banner, message } = useSyncExternalStore(area.subscribe, area.getSnapshot);
+  const { message } = useSyncExternalStore(area.subscribe, area.getSnapshot);
   return (
-    <>
-      {banner && (
-        <div className="top-banner" role="status">
-          <span className="top-banner__text">{banner.text}</span>
-          <span className="top-banner__actions">{banner.actions}</span>
-        </div>
-      )}
-      {message && (
-        <div key={message.id} className="message-bar" role="status">
-          {message.text}
-        </div>
-      )}
-    </>
+    message && (
+      <div key={message.id} className="message-bar" role="status">
+        {message.text}
+        {message.action && (
+          <button
+            type="button"
+            className="message-bar__action"
+            onClick={() => {
+              area.removeMessage(message.id);
+              message.action?.run();
+            }}
+          >
+            {message.action.label}
+          </button>
+        )}
+      </div>
+    )
   );
 }

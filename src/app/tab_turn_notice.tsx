@@ -21,7 +21,7 @@ export function watchTabTurn(turn: TabTurn, area: MessageArea): () => void {
         aria-label="Close"
         onClick={() => area.removeBanner(banner)}
       >
-        <IonIcon slot="icon-only" icon={close} />
+        <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
       </IonButton>
     ),
   };

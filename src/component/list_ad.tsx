@@ -26,12 +26,20 @@ function AdBox({ ad, size }: { ad: BannerAd; size: AdSize }) {
     const element = box.current;
     return element ? ad.mount(element) : undefined;
   }, [ad]);
+  // Narrower than the ad, the box keeps its proportions and the picture scales down with it.
   return (
-    <div ref={box} className="list-ad__box" style={{ width: size.width, height: size.height }} />
+    <div
+      ref={box}
+      className="list-ad__box"
+      style={{ width: `min(100%, ${size.width}px)`, aspectRatio: `${size.width} / ${size.height}` }}
+    />
   );
 }
 
-/** The bottom banner strip: a thin black line until a banner ad is shown in it. */
+/**
+ * The bottom banner strip: a thin black line until a banner ad is shown in it. It is a landmark of
+ * its own, so a screen reader can tell the ad from the screen and skip it.
+ */
 export function ListAd() {
   const { platform } = useApp();
   const onTop = useIsTopScreen();
@@ -40,6 +48,7 @@ export function ListAd() {
       new _ListAdState({
         ads: platform.ads,
         adUnitId: settings.bannerAdUnitId,
+        stripWidth: () => window.innerWidth,
         setTimeout: (callback, ms) => setTimeout(callback, ms),
         clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
       }),
@@ -57,8 +66,13 @@ export function ListAd() {
 
   const ad = state.loaded ? state.currentAd : undefined;
   return (
-    <div className="list-ad" data-testid="list-ad" data-loaded={ad ? 'true' : 'false'}>
+    <aside
+      className="list-ad"
+      aria-label="Advertisement"
+      data-testid="list-ad"
+      data-loaded={ad ? 'true' : 'false'}
+    >
       {ad ? <AdBox ad={ad} size={state.adSize} /> : <div style={{ height: 1 }} />}
-    </div>
+    </aside>
   );
 }

@@ -3,12 +3,13 @@ import { LARGE_BANNER } from '../platform/ads';
 import { FakeAds, type FakeBannerAd } from '../platform/testing/fake_ads';
 import { _ListAdState, REFRESH_MS, RETRY_MS } from './list_ad_state';
 
-function strip() {
+function strip(stripWidth?: number) {
   const ads = new FakeAds();
   const lines: string[] = [];
   const state = new _ListAdState({
     ads,
     adUnitId: 'test-banner',
+    ...(stripWidth === undefined ? {} : { stripWidth: () => stripWidth }),
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
     log: (line) => lines.push(line),
@@ -46,6 +47,17 @@ describe('_ListAdState', () => {
     expect(s.latest().loads).toBe(1);
     expect(s.state.currentAd).toBe(s.latest());
     expect(shows(s.state)).toBe('line');
+  });
+
+  it.each([
+    [412, LARGE_BANNER],
+    [320, LARGE_BANNER],
+    [206, { width: 206, height: 32 }],
+  ])('asks a strip %d px wide for a banner of %j, and its box takes that size', (width, size) => {
+    const s = strip(width);
+    s.state.start();
+    expect(s.latest().request.size).toEqual(size);
+    expect(s.state.adSize).toEqual(size);
   });
 
   it('shows a loaded ad for 300 s, then a line while a fresh one loads, releasing the old one', () => {

@@ -1,6 +1,6 @@
 import { StateObject } from '../kernel/state_object';
 import { debugLog } from '../base/debug_log';
-import { LARGE_BANNER, type AdSize, type Ads, type BannerAd } from '../platform/ads';
+import { bannerSizeFor, LARGE_BANNER, type AdSize, type Ads, type BannerAd } from '../platform/ads';
 
 /** A shown ad is replaced by a fresh one after this long. */
 export const REFRESH_MS = 300_000;
@@ -10,6 +10,8 @@ export const RETRY_MS = 10_000;
 export interface ListAdServices {
   ads: Pick<Ads, 'createBanner'>;
   adUnitId: string;
+  /** The strip's width when an ad is asked for: a narrow screen gets a banner that fits. */
+  stripWidth?: () => number;
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(timer: unknown): void;
   log?: (line: string) => void;
@@ -50,14 +52,15 @@ export class _ListAdState extends StateObject {
   async loadAd(): Promise<void> {
     if (!this.mounted) return;
     this.cancelTimer();
+    const size = bannerSizeFor(this.services.stripWidth?.() ?? LARGE_BANNER.width);
     this.setState(() => {
       this.loaded = false;
-      this.adSize = LARGE_BANNER;
+      this.adSize = size;
     });
     this.releaseCurrent();
     const ad = this.services.ads.createBanner({
       adUnitId: this.adUnitId,
-      size: LARGE_BANNER,
+      size,
       listener: {
         onAdLoaded: (loadedAd) => this.onLoaded(loadedAd),
         onAdFailedToLoad: (failedAd, error) => this.onFailed(failedAd, error),

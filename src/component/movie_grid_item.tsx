@@ -2,25 +2,27 @@ import { memo } from 'react';
 import type { MovieRecord } from '../base/json';
 import { genresText, scalarText, shownText, TILE_TEXT_LIMIT } from '../records/movie_text';
 import { NetworkImage, SmallSpinner } from './network_image';
-import { POSTER_DEFAULT, RatingGroup, useOpenMovie } from './movie_tile_parts';
+import { POSTER_DEFAULT, RatingGroup, tileName, useMovieLink } from './movie_tile_parts';
 import { TILE_COVER_TIMING } from './tile_cover_timing';
 import './tiles.css';
 
 /**
- * A vertical card: cover, title, year and rating, genres. The screen width comes from the tile's
- * container, which reads it once for all of its tiles.
+ * A vertical card: cover, title, year and rating, genres. The title is the link to the movie,
+ * with the summary as its description, and its tap area covers the whole card. The column width comes from the tile's container, which reads the screen
+ * once for all of its tiles.
  */
 export const MovieGridItem = memo(function MovieGridItem({
   movie,
-  screenWidth,
+  columnWidth,
 }: {
   movie: MovieRecord;
-  screenWidth: number;
+  /** The browse grid's column width: a third of a phone's screen. */
+  columnWidth: number;
 }) {
-  const open = useOpenMovie(movie);
-  const coverWidth = screenWidth / 3 - 20;
+  const { href, onClick } = useMovieLink(movie);
+  const coverWidth = columnWidth - 20;
   return (
-    <button type="button" className="movie-grid-item" onClick={open}>
+    <div className="movie-grid-item">
       <NetworkImage
         src={scalarText(movie.medium_cover_image)}
         alt=""
@@ -34,9 +36,15 @@ export const MovieGridItem = memo(function MovieGridItem({
           </span>
         }
       />
-      <span className="movie-grid-item__title">
+      <a
+        className="movie-grid-item__title tile-link"
+        href={href}
+        onClick={onClick}
+        aria-label={tileName(movie)}
+        aria-description={shownText(scalarText(movie.summary), TILE_TEXT_LIMIT) || undefined}
+      >
         {shownText(scalarText(movie.title), TILE_TEXT_LIMIT)}
-      </span>
+      </a>
       <span className="movie-grid-item__meta">
         <span className="movie-grid-item__year">
           {shownText(scalarText(movie.year), TILE_TEXT_LIMIT)}
@@ -46,6 +54,6 @@ export const MovieGridItem = memo(function MovieGridItem({
       <span className="movie-grid-item__genres">
         {shownText(genresText(movie) ?? '', TILE_TEXT_LIMIT)}
       </span>
-    </button>
+    </div>
   );
 });

@@ -1,16 +1,20 @@
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import type { MovieRecord } from '../base/json';
 import { scalarText, shownText, TILE_TEXT_LIMIT } from '../records/movie_text';
 import { NetworkImage, SmallSpinner } from './network_image';
-import { POSTER_DEFAULT, RatingGroup, useOpenMovie } from './movie_tile_parts';
+import { POSTER_DEFAULT, RatingGroup, tileName, useMovieLink } from './movie_tile_parts';
 import { TILE_COVER_TIMING } from './tile_cover_timing';
 import './tiles.css';
 
-/** A list row: cover, title over a two-line summary, rating over year. */
+/**
+ * A list row: cover, title over a two-line summary, rating over year. The title is the link to the
+ * movie, and its tap area covers the whole row.
+ */
 export const MovieListItem = memo(function MovieListItem({ movie }: { movie: MovieRecord }) {
-  const open = useOpenMovie(movie);
+  const { href, onClick } = useMovieLink(movie);
+  const summary = useId();
   return (
-    <button type="button" className="movie-list-item" onClick={open}>
+    <div className="movie-list-item">
       <span className="movie-list-item__leading">
         <NetworkImage
           src={scalarText(movie.medium_cover_image)}
@@ -22,10 +26,16 @@ export const MovieListItem = memo(function MovieListItem({ movie }: { movie: Mov
         />
       </span>
       <span className="movie-list-item__body">
-        <span className="movie-list-item__title">
+        <a
+          className="movie-list-item__title tile-link"
+          href={href}
+          onClick={onClick}
+          aria-label={tileName(movie)}
+          aria-describedby={summary}
+        >
           {shownText(scalarText(movie.title), TILE_TEXT_LIMIT)}
-        </span>
-        <span className="movie-list-item__summary">
+        </a>
+        <span id={summary} className="movie-list-item__summary">
           {shownText(scalarText(movie.summary), TILE_TEXT_LIMIT)}
         </span>
       </span>
@@ -35,6 +45,6 @@ export const MovieListItem = memo(function MovieListItem({ movie }: { movie: Mov
           {shownText(scalarText(movie.year), TILE_TEXT_LIMIT)}
         </span>
       </span>
-    </button>
+    </div>
   );
 });

@@ -3,7 +3,7 @@ import { useStateObject } from '../kernel/state_object';
 import { movieSuggestions } from '../services/service';
 import { MovieGridItem } from './movie_grid_item';
 import { MovieSuggestionsState } from './movie_suggestion_state';
-import { useScreenWidth } from './screen_width';
+import { useGridColumns, useScreenWidth } from './screen_width';
 import './movie_suggestion.css';
 
 /** The catalogue's suggestions for one movie: a heading over a row of tiles that scrolls sideways. */
@@ -16,9 +16,11 @@ export function MovieSuggestions({ movieId }: { movieId: number }) {
       state.mounted = false;
     };
   }, [state]);
-  // 3.2 entries to a screen: the fifth of a fourth one shows that the row scrolls.
+  // A fifth of an entry more than the browse grid's columns (3.2 on a phone): the part of the
+  // next one shows that the row scrolls.
   const screenWidth = useScreenWidth();
-  const entryWidth = screenWidth / 3.2;
+  const columns = useGridColumns();
+  const entryWidth = screenWidth / (columns + 0.2);
   if (state.hidden) return null;
   return (
     <section className="movie-suggestions" aria-label="Movie Suggestions">
@@ -26,7 +28,7 @@ export function MovieSuggestions({ movieId }: { movieId: number }) {
       <div className="movie-suggestions__row">
         {state.suggestedMovies.map((movie, index) => (
           <div key={index} className="movie-suggestions__entry" style={{ width: entryWidth }}>
-            <MovieGridItem movie={movie} screenWidth={screenWidth} />
+            <MovieGridItem movie={movie} columnWidth={screenWidth / columns} />
           </div>
         ))}
       </div>

@@ -1,7 +1,8 @@
+import type { MouseEvent } from 'react';
 import { useApp } from '../kernel/app_services';
 import type { MovieRecord } from '../base/json';
-import { movieLinkOf } from '../records/movie_link';
-import { ratingText } from '../records/movie_text';
+import { movieLinkOf, moviePath } from '../records/movie_link';
+import { ratingText, scalarText, shownText, TILE_TEXT_LIMIT } from '../records/movie_text';
 
 /** The yellow star and the rating with one decimal, as both tiles show it. */
 export function RatingGroup({ movie }: { movie: MovieRecord }) {
@@ -15,13 +16,41 @@ export function RatingGroup({ movie }: { movie: MovieRecord }) {
   );
 }
 
-/** Opens the movie screen for a tile's record; a record without a text title or integral id opens nothing. */
-export function useOpenMovie(movie: MovieRecord): () => void {
+/** What a tile link carries: its address, and a click that opens the screen in place. */
+export interface TileLink {
+  href: string | undefined;
+  onClick(event: MouseEvent<HTMLAnchorElement>): void;
+}
+
+/**
+ * A tile is a link to its movie's address: a plain click or tap opens the movie screen in place,
+ * while a click with a modifier key (new tab, new window, download) and the middle button are the
+ * browser's. A record without a text title or integral id links nowhere and opens nothing.
+ */
+export function useMovieLink(movie: MovieRecord): TileLink {
   const { openMovie } = useApp();
-  return () => {
-    const link = movieLinkOf(movie);
-    if (link) openMovie(link);
+  const link = movieLinkOf(movie);
+  return {
+    href: link && moviePath(link.movieId),
+    onClick: (event) => {
+      if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) {
+        return;
+      }
+      event.preventDefault();
+      if (link) openMovie(link);
+    },
   };
+}
+
+/**
+ * A tile's accessible name: title, year and rating ("Inception, 2010, rated 8.8"), short enough to
+ * hear while moving through the list; the summary is its description.
+ */
+export function tileName(movie: MovieRecord): string {
+  const title = shownText(scalarText(movie.title), TILE_TEXT_LIMIT);
+  const year = scalarText(movie.year);
+  const rating = ratingText(movie);
+  return [title, year, rating && `rated ${rating}`].filter((part) => part !== '').join(', ');
 }
 
 export const POSTER_DEFAULT = 'assets/poster_default.jpg';

@@ -11,7 +11,17 @@ export interface MessageAreaSnapshot {
   /** The banner showing now, or null; queued ones follow it in order. */
   readonly banner: TopBanner | null;
   /** The message bar at the bottom, or null. */
-  readonly message: { readonly id: number; readonly text: string } | null;
+  readonly message: {
+    readonly id: number;
+    readonly text: string;
+    readonly action?: MessageAction | undefined;
+  } | null;
+}
+
+/** A message bar's one button ("Undo"); pressing it also takes the bar away. */
+export interface MessageAction {
+  readonly label: string;
+  run(): void;
 }
 
 /**
@@ -51,13 +61,22 @@ export class MessageArea {
     this.update();
   }
 
-  /** Shows `text` at the bottom for `durationMs`, replacing any message bar showing. */
-  showMessage(text: string, durationMs: number): void {
+  /**
+   * Shows `text` at the bottom for `durationMs`, replacing any message bar showing. Returns the
+   * bar's id, for `removeMessage`.
+   */
+  showMessage(text: string, durationMs: number, action?: MessageAction): number {
     this.timers.clearTimeout(this.messageTimer);
     const id = this.nextMessageId++;
-    this.snapshot = { ...this.snapshot, message: { id, text } };
+    this.snapshot = { ...this.snapshot, message: { id, text, action } };
     this.messageTimer = this.timers.setTimeout(() => this.removeAllMessages(), durationMs);
     this.listeners.notify();
+    return id;
+  }
+
+  /** Takes the message bar `id` away if it is still the one showing; another stays. */
+  removeMessage(id: number): void {
+    if (this.snapshot.message?.id === id) this.removeAllMessages();
   }
 
   removeAllMessages(): void {

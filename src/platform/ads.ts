@@ -7,6 +7,17 @@ export interface AdSize {
 /** The ad service's large banner. */
 export const LARGE_BANNER: AdSize = { width: 320, height: 100 };
 
+/**
+ * The banner for a strip `width` wide: the large banner where it fits, otherwise one as wide as
+ * the strip in the standard banner's proportions (320 by 50), which the ad service fills with an
+ * ad of its width.
+ */
+export function bannerSizeFor(width: number): AdSize {
+  if (width >= LARGE_BANNER.width) return LARGE_BANNER;
+  const fitted = Math.max(1, Math.floor(width));
+  return { width: fitted, height: Math.round((fitted * 50) / 320) };
+}
+
 let adsMade = 0;
 
 /**

@@ -1,6 +1,9 @@
 export interface DownloadCallbacks {
-  /** Progress of the transfer; `fileName` may be absent, `progress` is 0 to 100 (or -1 when unknown). */
-  onProgress(fileName: string | null, progress: number): void;
+  /**
+   * Progress of the transfer; `fileName` may be absent, `progress` is 0 to 100 (or -1 when
+   * unknown), `totalBytes` the file's size when the answer says it.
+   */
+  onProgress(fileName: string | null, progress: number, totalBytes?: number): void;
   /** The file was saved; `path` is where it now exists. */
   onCompleted(path: string): void;
   /** The download is over without a file; `message` says why. */

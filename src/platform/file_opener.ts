@@ -9,6 +9,11 @@ export interface OpenResult {
 /** Opens a file in whichever app on the device handles it; the content type is derived from the file. */
 export interface FileOpener {
   open(path: string): Promise<OpenResult>;
+  /**
+   * True where opening hands the browser a copy to save (the web, which can pass a file on to
+   * another app only as a download); false where another app opens the file itself.
+   */
+  readonly savesCopy: boolean;
 }
 
 /**

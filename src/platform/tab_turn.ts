@@ -5,6 +5,8 @@
 export interface TabTurn {
   /** Resolves once this tab has its turn; at once when no other tab holds it. Asks only once. */
   take(): Promise<void>;
+  /** Whether this tab is waiting for another one to close. */
+  isWaiting(): boolean;
   /** `listener` hears true when this tab starts waiting for another, and false when its turn comes. */
   subscribe(listener: (waiting: boolean) => void): () => void;
 }

@@ -16,6 +16,7 @@ import { useStateObject } from '../../kernel/state_object';
 import '../../component/list_elements';
 import { MessageDialog } from '../../component/message_dialog';
 import { NoAppDialog } from '../../component/no_app_dialog';
+import { TopBannerSlot } from '../../component/top_banner_slot';
 import { DownloadsState, type DownloadEntry } from './downloads_state';
 import './downloads_page.css';
 
@@ -97,6 +98,7 @@ export function DownloadsPage() {
           <IonTitle className="downloads__title">Downloads</IonTitle>
         </IonToolbar>
       </IonHeader>
+      <TopBannerSlot />
       <IonContent>
         <Body state={state} />
       </IonContent>

@@ -38,7 +38,7 @@ async function harness(records: JsonObject[], options: { removeFails?: boolean }
     directories: { cache: async () => 'cache' },
     boxStore,
     fileExists: { exists: async (path) => files.has(path) },
-    fileOpener: { open: async () => ({ kind: 'done', message: 'done' }) },
+    fileOpener: { savesCopy: false, open: async () => ({ kind: 'done', message: 'done' }) },
     fileRemover: {
       remove: async (path) => {
         if (options.removeFails) throw new Error('read-only folder');

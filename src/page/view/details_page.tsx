@@ -15,8 +15,13 @@ const ScreenshotCarousel = lazy(() =>
   import('./screenshot_carousel').then((module) => ({ default: module.ScreenshotCarousel })),
 );
 
+/** The catalogue's medium covers are this wide: the poster's place while it loads, at most. */
+const COVER_WIDTH_PX = 230;
+
 export interface DetailsActions {
   isDownloading(entry: TorrentEntry): boolean;
+  /** How far the entry's running download has come ("40% of 24 KB"), once told. */
+  progressOf(entry: TorrentEntry): string | undefined;
   download(entry: TorrentEntry): void;
   openWebPage(): void;
   openTrailer(): void;
@@ -104,9 +109,14 @@ function Header({ details, actions }: { details: MovieDetails; actions: DetailsA
             src={details.poster}
             alt={`${details.title} poster`}
             className="movie-header__poster"
-            style={{ width: posterWidth }}
+            style={{ maxWidth: posterWidth }}
             fallback={POSTER_DEFAULT}
-            placeholder={<span className="movie-header__poster" style={{ width: posterWidth }} />}
+            placeholder={
+              <span
+                className="movie-header__poster"
+                style={{ width: Math.min(posterWidth, COVER_WIDTH_PX) }}
+              />
+            }
           />
           <div className="movie-header__facts">
             <Stat icon={heart} label="Likes" tone="green" text={details.likes} />
@@ -119,6 +129,7 @@ function Header({ details, actions }: { details: MovieDetails; actions: DetailsA
                     key={index}
                     entry={entry}
                     downloading={actions.isDownloading(entry)}
+                    progress={actions.progressOf(entry)}
                     onDownload={() => actions.download(entry)}
                   />
                 ))}
@@ -133,7 +144,7 @@ function Header({ details, actions }: { details: MovieDetails; actions: DetailsA
 
 function Section({ children, label }: { children: ReactNode; label: string }) {
   return (
-    <section className="movie-section" aria-label={label}>
+    <section className={`movie-section movie-section--${label.toLowerCase()}`} aria-label={label}>
       {children}
     </section>
   );
@@ -189,6 +200,7 @@ export function DetailsPage({
                 key={index}
                 entry={entry}
                 downloading={actions.isDownloading(entry)}
+                progress={actions.progressOf(entry)}
                 onDownload={() => actions.download(entry)}
                 mpaRating={details.mpaRating}
                 width={cardWidth}

@@ -3,14 +3,14 @@ import { close } from 'ionicons/icons';
 import type { TopBanner } from '../../kernel/message_area';
 import type { BannerActions } from './movie_view_state';
 
-/** A download banner: its text, then "Open" and a close icon, both white. */
-export function downloadBanner(text: string, actions: BannerActions): TopBanner {
+/** A download banner: its text, then "Open" (labelled `openText`) and a close icon, both white. */
+export function downloadBanner(text: string, actions: BannerActions, openText: string): TopBanner {
   return {
     text,
     actions: (
       <>
         <IonButton fill="clear" className="download-banner__action" onClick={actions.open}>
-          Open
+          {openText}
         </IonButton>
         <IonButton
           fill="clear"

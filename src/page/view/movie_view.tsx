@@ -16,10 +16,13 @@ import { useStateObject } from '../../kernel/state_object';
 import { ListAd } from '../../component/list_ad';
 import { useFirstFramePainted } from '../../navigation/value_after_paint';
 import { NoAppDialog } from '../../component/no_app_dialog';
+import { openLabel } from '../../component/open_label';
+import { TopBannerSlot } from '../../component/top_banner_slot';
 import { FAILURE_TEXT, NOT_FOUND_IMAGE } from '../../component/movie_tile_parts';
 import { emitter, movieDetails, SHOW_INTERSTITIAL_AD } from '../../services/service';
 import { settings } from '../../base/settings';
 import { DetailsPage, type DetailsActions } from './details_page';
+import { progressText } from './download_progress';
 import { downloadBanner } from './download_banner';
 import { shownText, TILE_TEXT_LIMIT } from '../../records/movie_text';
 import { MovieViewState, type MoviePage } from './movie_view_state';
@@ -39,13 +42,14 @@ function createState(movieId: number, app: AppServices): MovieViewState {
     urlLauncher: platform.urlLauncher,
     messageArea: app.messageArea,
     showInterstitialAd: () => emitter().emit(SHOW_INTERSTITIAL_AD),
-    makeBanner: downloadBanner,
+    makeBanner: (text, actions) => downloadBanner(text, actions, openLabel(platform.fileOpener)),
     videoSiteUrl: settings.videoSiteUrl,
     catalogueOrigin: settings.catalogueOrigin,
     share: platform.share,
     now: () => new Date(),
     address: app.movieAddress(movieId),
     offline: platform.offline,
+    otherTabHoldsFiles: () => platform.tabTurn.isWaiting(),
   });
 }
 
@@ -130,6 +134,8 @@ export function MovieView({ movieTitle, movieId }: MovieViewProps) {
 
   const [actions] = useState<DetailsActions>(() => ({
     isDownloading: (entry) => state.downloadingHash === entry.hash,
+    progressOf: (entry) =>
+      progressText(entry.hash === undefined ? undefined : state.running.get(entry.hash)),
     download: (entry) => void state.downloadTorrent(entry.torrent),
     openWebPage: () => state.openWebPage(),
     openTrailer: () => state.openTrailer(),
@@ -166,6 +172,7 @@ export function MovieView({ movieTitle, movieId }: MovieViewProps) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
+      <TopBannerSlot />
       <IonContent className="movie-view__content">
         <div className="movie-view__body" style={{ paddingBottom: state.adHeight }}>
           {framePainted && state.showsKeptDetails() && (

@@ -60,6 +60,7 @@ function harness(
     openKind?: OpenResultKind;
     startGate?: Promise<undefined>;
     online?: boolean;
+    otherTab?: boolean;
   } = {},
 ) {
   const lines: string[] = [];
@@ -99,6 +100,7 @@ function harness(
       },
     },
     fileOpener: {
+      savesCopy: false,
       open: async (path) => {
         opened.push(path);
         return { kind: options.openKind ?? 'done', message: 'opened' };
@@ -126,6 +128,7 @@ function harness(
     address: 'http://catalogue.example:8080/movie/7',
     now: () => new Date(Date.UTC(2026, 0, 2)),
     offline: { isOnline: () => online, subscribe: network.subscribe },
+    otherTabHoldsFiles: () => options.otherTab ?? false,
     log: (line) => lines.push(line),
   };
   const state = new MovieViewState(7, deps);
@@ -263,6 +266,24 @@ describe('MovieViewState stores', () => {
     }
   });
 
+  it('counts an opening made while another tab holds the files quietly, past 5 included', async () => {
+    const files = new InMemoryBoxFiles();
+    const boxStore = createBoxStore(files, () => {});
+    boxStore.init('documents');
+    let events = 0;
+    for (let opening = 1; opening <= 6; opening++) {
+      const h = harness({ otherTab: opening < 6 });
+      const state = new MovieViewState(opening, {
+        ...h.deps,
+        boxStore,
+        showInterstitialAd: () => events++,
+      });
+      state.open();
+      await settle();
+      expect(events).toBe(opening === 6 ? 1 : 0);
+    }
+  });
+
   it.each([
     ['the downloads store', 'collection'],
     ['"adBox"', 'adBox'],
@@ -332,6 +353,8 @@ describe('MovieViewState download action', () => {
       title: 'The Movie',
       file: A_PATH,
       downloaded_at: Date.UTC(2026, 0, 2),
+      movie_id: 7,
+      medium_cover_image: 'http://x/cover.jpg',
     };
     expect(a).toEqual(recorded);
     expect(h.state.itemsBox?.get('AAAA')).toEqual(recorded);
@@ -422,10 +445,74 @@ describe('MovieViewState download action', () => {
     const h = await loaded();
     const [a] = h.state.movieInfo?.torrents as JsonObject[];
     await h.state.downloadTorrent(a as JsonObject);
-    await h.state.downloadTorrent(a as JsonObject);
     h.started[0]?.callbacks.onCompleted('/first');
+    await h.state.downloadTorrent(a as JsonObject);
     h.started[1]?.callbacks.onCompleted('/second');
     expect(h.state.itemsBox?.get('AAAA')).toMatchObject({ file: '/second' });
+  });
+
+  it('starts no second download of a torrent whose download runs, and shows its progress', async () => {
+    const h = await loaded();
+    const [a, b] = h.state.movieInfo?.torrents as JsonObject[];
+    await h.state.downloadTorrent(a as JsonObject);
+    await h.state.downloadTorrent(a as JsonObject);
+    expect(h.started).toHaveLength(1);
+    await h.state.downloadTorrent(b as JsonObject);
+    expect(h.started).toHaveLength(2);
+    expect([...h.state.running]).toEqual([
+      ['AAAA', undefined],
+      ['BBBB', undefined],
+    ]);
+    h.started[0]?.callbacks.onProgress(null, 40, 25_000);
+    h.started[1]?.callbacks.onProgress(null, -1);
+    expect([...h.state.running]).toEqual([
+      ['AAAA', { percent: 40, totalBytes: 25_000 }],
+      ['BBBB', undefined],
+    ]);
+    h.started[0]?.callbacks.onCompleted(A_PATH);
+    expect([...h.state.running.keys()]).toEqual(['BBBB']);
+    await h.state.downloadTorrent(a as JsonObject);
+    expect(h.started).toHaveLength(3);
+  });
+
+  it("takes away only its own message and banners: another download's stay", async () => {
+    const h = await loaded();
+    const transfers: {
+      callbacks: DownloadCallbacks;
+      over: ReturnType<typeof deferred<undefined>>;
+    }[] = [];
+    const state = new MovieViewState(7, {
+      ...h.deps,
+      downloader: {
+        downloadFolder: '/storage/emulated/0/Download/',
+        start: async (_url, _fileName, callbacks) => {
+          const over = deferred<undefined>();
+          transfers.push({ callbacks, over });
+          await over.promise;
+        },
+      },
+    });
+    state.open();
+    h.asks.at(-1)?.resolve({ movie: movie() });
+    await settle();
+    const [a, b] = state.movieInfo?.torrents as JsonObject[];
+    const first = state.downloadTorrent(a as JsonObject);
+    await settle();
+    void state.downloadTorrent(b as JsonObject);
+    await settle();
+    transfers[0]?.callbacks.onCompleted('/storage/emulated/0/Download/a');
+    transfers[0]?.over.resolve(undefined);
+    await first;
+    expect(h.shown().message?.text).toBe('Download Started!');
+
+    transfers[1]?.callbacks.onCompleted('/storage/emulated/0/Download/b');
+    const [aBanner, bBanner] = h.banners.slice(-2);
+    expect([aBanner?.text, bBanner?.text]).toEqual(['Download complete!', 'Download complete!']);
+    // The second banner's close, while the first one shows, leaves the first.
+    bBanner?.actions.close();
+    expect(h.shown().banner).not.toBeNull();
+    aBanner?.actions.close();
+    expect(h.shown().banner).toBeNull();
   });
 
   it('still records a download that ends after the screen closed, without a banner', async () => {

@@ -23,6 +23,12 @@ import { advancePacingCounter } from './pacing_counter';
 import { torrentFileName } from './torrent_entry';
 import { isWebAddress, resolveWebAddress, trailerAddress } from './web_address';
 
+/** How far one running download has come: percent, and the file's size when the answer says it. */
+export interface DownloadProgress {
+  readonly percent: number;
+  readonly totalBytes: number | undefined;
+}
+
 /** The two actions of a download banner. */
 export interface BannerActions {
   open(): void;
@@ -40,7 +46,12 @@ export interface MovieViewDeps {
   urlLauncher: UrlLauncher;
   messageArea: Pick<
     MessageArea,
-    'showBanner' | 'hideCurrentBanner' | 'clearBanners' | 'showMessage' | 'removeAllMessages'
+    | 'showBanner'
+    | 'hideCurrentBanner'
+    | 'removeBanner'
+    | 'clearBanners'
+    | 'showMessage'
+    | 'removeMessage'
   >;
   /** Raises "SHOW_INTERSTITIAL_AD" on the app event bus. */
   showInterstitialAd(): void;
@@ -56,6 +67,8 @@ export interface MovieViewDeps {
   address: string;
   /** Offline the details come from what the device kept; back online they are asked for again. */
   offline: Pick<Offline, 'isOnline' | 'subscribe'>;
+  /** Whether another tab holds the device files, so the stores open only once it closes. */
+  otherTabHoldsFiles(): boolean;
   log?: (line: string) => void;
 }
 
@@ -88,6 +101,11 @@ export class MovieViewState extends StateObject {
   loadFailed = false;
   /** Space kept free under the content for the banner ad. */
   adHeight = 100;
+  /**
+   * The downloads under way, by torrent "hash", with their progress once the downloader told it
+   * (undefined before, or while the answer gives no size).
+   */
+  running: ReadonlyMap<string, DownloadProgress | undefined> = new Map();
   /** The "No App found" dialog is showing. */
   noAppDialogOpen = false;
   /** The device has no network or the catalogue is out of reach: what shows is what was kept. */
@@ -101,7 +119,11 @@ export class MovieViewState extends StateObject {
   private detailsPage: MoviePage | undefined;
   /** Counts the details requests, so only the latest one's answer is shown. */
   private requests = 0;
+  /** Files being handed over: a second tap meanwhile hands nothing over again. */
+  private readonly opening = new Set<string>();
   private stopWatchingNetwork: (() => void) | undefined;
+  /** Opened while another tab held the device files: this opening is counted once they come. */
+  private countsLate = false;
   private readonly log: (line: string) => void;
 
   constructor(
@@ -114,6 +136,7 @@ export class MovieViewState extends StateObject {
 
   /** On first insertion: neither step is awaited, so the details request goes out at once. */
   open(): void {
+    this.countsLate = this.deps.otherTabHoldsFiles();
     this.offline = !this.deps.offline.isOnline();
     this.stopWatchingNetwork = this.deps.offline.subscribe(() => this.networkChanged());
     void this.initInterstitialAd();
@@ -185,7 +208,7 @@ export class MovieViewState extends StateObject {
       this.log(`Could not open adBox: ${String(error)}`);
       return;
     }
-    advancePacingCounter(this.pacingBox, () => this.deps.showInterstitialAd());
+    advancePacingCounter(this.pacingBox, () => this.deps.showInterstitialAd(), this.countsLate);
   }
 
   renderPage(): MoviePage {
@@ -269,6 +292,8 @@ export class MovieViewState extends StateObject {
     const url = text === undefined ? undefined : resolveWebAddress(text, this.deps.catalogueOrigin);
     const hash = textOf(torrent, 'hash');
     if (fileName === undefined || url === undefined || hash === undefined) return;
+    // The same file twice at once would be two writers of one file.
+    if (this.running.has(hash)) return;
     const path = this.deps.downloader.downloadFolder + fileName;
     this.log(path);
     let exists: boolean;
@@ -285,13 +310,27 @@ export class MovieViewState extends StateObject {
     }
     this.setState(() => {
       this.downloadingHash = hash;
+      this.running = new Map(this.running).set(hash, undefined);
     });
-    this.deps.messageArea.showMessage('Download Started!', DOWNLOAD_STARTED_MS);
+    const startedMessage = this.deps.messageArea.showMessage(
+      'Download Started!',
+      DOWNLOAD_STARTED_MS,
+    );
     const downloadOver = (): void =>
       this.setState(() => {
         this.downloadingHash = false;
+        const running = new Map(this.running);
+        running.delete(hash);
+        this.running = running;
       });
-    // The start call's return clears the message bars, so a failure told before it is shown after.
+    const progressed = (percent: number, totalBytes: number | undefined): void => {
+      if (!this.mounted || percent < 0 || !this.running.has(hash)) return;
+      this.setState(() => {
+        this.running = new Map(this.running).set(hash, { percent, totalBytes });
+      });
+    };
+    // The start call's return takes its "Download Started!" away, so a failure told before it is
+    // shown after.
     let startReturned = false;
     let failedEarly = false;
     const sayFailed = (): void => {
@@ -299,12 +338,20 @@ export class MovieViewState extends StateObject {
     };
     try {
       await this.deps.downloader.start(url, fileName, {
-        onProgress: (_fileName, progress) => this.log(`FILE fileName HAS PROGRESS ${progress}`),
+        onProgress: (_fileName, progress, totalBytes) => {
+          this.log(`FILE fileName HAS PROGRESS ${progress}`);
+          progressed(progress, totalBytes);
+        },
         onCompleted: (savedPath) => {
           this.log(`FILE DOWNLOADED TO PATH: ${savedPath}`);
           torrent.title = movie.title;
           torrent.file = savedPath;
           torrent.downloaded_at = this.deps.now().getTime();
+          // The downloads screen shows the poster and opens the movie from these.
+          if (movie.id !== undefined) torrent.movie_id = movie.id;
+          if (movie.medium_cover_image !== undefined) {
+            torrent.medium_cover_image = movie.medium_cover_image;
+          }
           this.record(hash, torrent);
           if (!this.mounted) return;
           downloadOver();
@@ -324,12 +371,16 @@ export class MovieViewState extends StateObject {
       failedEarly = true;
     }
     startReturned = true;
-    this.deps.messageArea.removeAllMessages();
+    this.deps.messageArea.removeMessage(startedMessage);
     if (failedEarly) sayFailed();
   }
 
   async handleFileOpen(path: string): Promise<void> {
-    const result = await handOver(this.deps.fileOpener, path, this.log);
+    if (this.opening.has(path)) return;
+    this.opening.add(path);
+    const result = await handOver(this.deps.fileOpener, path, this.log).finally(() =>
+      this.opening.delete(path),
+    );
     if (result.kind !== 'noAppToOpen') return;
     this.setState(() => {
       this.noAppDialogOpen = true;
@@ -371,16 +422,16 @@ export class MovieViewState extends StateObject {
   }
 
   private showFileBanner(text: string, path: string): void {
+    // Each banner takes away only itself: another download's banner stays until its own turn.
     const { messageArea } = this.deps;
-    messageArea.showBanner(
-      this.deps.makeBanner(text, {
-        open: () => {
-          void this.handleFileOpen(path);
-          messageArea.hideCurrentBanner();
-        },
-        close: () => messageArea.hideCurrentBanner(),
-      }),
-    );
+    const banner = this.deps.makeBanner(text, {
+      open: () => {
+        void this.handleFileOpen(path);
+        messageArea.removeBanner(banner);
+      },
+      close: () => messageArea.removeBanner(banner),
+    });
+    messageArea.showBanner(banner);
   }
 
   private launch(url: string): void {

@@ -40,4 +40,17 @@ describe('advancePacingCounter', () => {
     expect(box.get('instance')).toBe(next);
     expect(events).toBe(raised ? 1 : 0);
   });
+
+  it('counts openings made while another tab held the box, and leaves the ad they made due to the next opening', async () => {
+    const box = await adBox(3);
+    const raisedAt: string[] = [];
+    for (const opening of ['late 1', 'late 2', 'late 3', 'late 4']) {
+      advancePacingCounter(box, () => raisedAt.push(opening), true);
+    }
+    expect(box.get('instance')).toBe(5);
+    expect(raisedAt).toEqual([]);
+    advancePacingCounter(box, () => raisedAt.push('next'));
+    expect(raisedAt).toEqual(['next']);
+    expect(box.get('instance')).toBe(0);
+  });
 });

@@ -7,8 +7,11 @@ import 'swiper/css/zoom';
 import { useIsTopScreen } from '../../navigation/nav_stack';
 import { ScreenshotImage } from './screenshot_image';
 
-const AUTOPLAY_DELAY_MS = 4000;
+/** A page turns every 4 s, its 800 ms slide included. */
+const TURN_MS = 4000;
 const SLIDE_MS = 800;
+// The autoplay's pause starts once a slide has ended.
+const AUTOPLAY_DELAY_MS = TURN_MS - SLIDE_MS;
 
 interface CarouselProps {
   pages: readonly string[];

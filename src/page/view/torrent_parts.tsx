@@ -5,11 +5,13 @@ import type { TorrentEntry } from './torrent_entry';
 interface DownloadProps {
   entry: TorrentEntry;
   downloading: boolean;
+  /** The running download's progress ("40% of 24 KB"), shown after the label. */
+  progress: string | undefined;
   onDownload(): void;
 }
 
 /** The outlined download button of one torrent; the spinner stands in its icon's place while it runs. */
-export function DownloadButton({ entry, downloading, onDownload }: DownloadProps) {
+export function DownloadButton({ entry, downloading, progress, onDownload }: DownloadProps) {
   return (
     <IonButton
       fill="outline"
@@ -27,6 +29,7 @@ export function DownloadButton({ entry, downloading, onDownload }: DownloadProps
       {entry.codecLabel !== undefined && (
         <span className="download-button__codec">{entry.codecLabel}</span>
       )}
+      {progress !== undefined && <span className="download-button__progress">{progress}</span>}
     </IonButton>
   );
 }
@@ -47,13 +50,25 @@ function Info({ icon, text }: { icon: string; text: string | undefined }) {
 }
 
 /** One torrent's card: heading line with its download button, then rating, size and audio. */
-export function TorrentCard({ entry, downloading, onDownload, mpaRating, width }: CardProps) {
+export function TorrentCard({
+  entry,
+  downloading,
+  progress,
+  onDownload,
+  mpaRating,
+  width,
+}: CardProps) {
   return (
     <div className="torrent-card" style={{ width }}>
       {entry.heading !== undefined && (
         <div className="torrent-card__heading">
           <span className="torrent-card__title">{entry.heading}</span>
-          <DownloadButton entry={entry} downloading={downloading} onDownload={onDownload} />
+          <DownloadButton
+            entry={entry}
+            downloading={downloading}
+            progress={progress}
+            onDownload={onDownload}
+          />
         </div>
       )}
       <div className="torrent-card__info">

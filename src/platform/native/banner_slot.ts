@@ -5,7 +5,7 @@ import {
   BannerAdSize,
   type AdMobError,
 } from '@capacitor-community/admob';
-import { BannerAd, type BannerAdRequest } from '../ads';
+import { BannerAd, LARGE_BANNER, type BannerAdRequest } from '../ads';
 
 /** What every request carries once consent is settled. */
 export interface RequestOptions {
@@ -145,7 +145,11 @@ export class BannerSlot {
         if (view) await this.removeView();
         await AdMob.showBanner({
           adId: adUnitId,
-          adSize: BannerAdSize.LARGE_BANNER,
+          // A screen narrower than the large banner gets an ad of its own width.
+          adSize:
+            wanted.request.size === LARGE_BANNER
+              ? BannerAdSize.LARGE_BANNER
+              : BannerAdSize.ADAPTIVE_BANNER,
           position: BannerAdPosition.BOTTOM_CENTER,
           npa,
         });

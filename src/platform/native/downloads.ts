@@ -69,7 +69,8 @@ export const nativeDownloader: Downloader = {
         const known = status.lengthComputable && status.contentLength > 0;
         const progress = known ? Math.round((status.bytes / status.contentLength) * 100) : -1;
         notice?.progress(progress);
-        callbacks.onProgress(fileName, progress);
+        if (known) callbacks.onProgress(fileName, progress, status.contentLength);
+        else callbacks.onProgress(fileName, progress);
       });
       const location = inExternalStorage(path);
       const { uri } = await Filesystem.getUri(location);
@@ -97,6 +98,7 @@ export const nativeDownloader: Downloader = {
 };
 
 export const nativeFileOpener: FileOpener = {
+  savesCopy: false,
   async open(path) {
     try {
       await CapacitorFileOpener.openFile({ path });

@@ -114,7 +114,8 @@ function creativeFrame(ad: HouseAd, image: HTMLImageElement): HTMLIFrameElement 
   frame.tabIndex = -1;
   Object.assign(frame.style, {
     display: 'block',
-    maxWidth: '100%',
+    width: '100%',
+    height: '100%',
     border: '0',
     pointerEvents: 'none',
     colorScheme: 'normal',
@@ -167,6 +168,7 @@ class WebBannerAd extends BannerAd {
     const { ad, image } = this.shown;
     const link = adLink(ad, creativeFrame(ad, image));
     link.classList.add('house-ad', 'house-ad--banner');
+    link.style.height = '100%';
     box.append(link);
     return () => link.remove();
   }

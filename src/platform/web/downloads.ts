@@ -79,7 +79,7 @@ function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
 async function saveTorrent(
   url: string,
   name: string,
-  onProgress: (progress: number) => void,
+  onProgress: (progress: number, totalBytes: number | undefined) => void,
 ): Promise<Blob> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
@@ -95,7 +95,8 @@ async function saveTorrent(
       await writable.write(chunk as Uint8Array<ArrayBuffer>);
       chunks.push(chunk);
       received += chunk.byteLength;
-      onProgress(total > 0 ? Math.round((received / total) * 100) : -1);
+      if (total > 0) onProgress(Math.round((received / total) * 100), total);
+      else onProgress(-1, undefined);
     }
     const fault = torrentFault(joined(chunks, received));
     if (fault !== null) throw new Error(`Not a torrent file: ${fault}`);
@@ -113,8 +114,8 @@ export const webDownloader: Downloader = {
   async start(url, fileName, callbacks) {
     let bytes: Blob;
     try {
-      bytes = await saveTorrent(url, fileName, (progress) =>
-        callbacks.onProgress(fileName, progress),
+      bytes = await saveTorrent(url, fileName, (progress, totalBytes) =>
+        callbacks.onProgress(fileName, progress, totalBytes),
       );
     } catch (error) {
       callbacks.onError(errorMessage(error));
@@ -126,6 +127,7 @@ export const webDownloader: Downloader = {
 };
 
 export const webFileOpener: FileOpener = {
+  savesCopy: true,
   async open(path) {
     const file = await savedFile(path).catch(() => null);
     if (!file) return { kind: 'fileNotFound', message: `No file at ${path}` };

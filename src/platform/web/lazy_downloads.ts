@@ -22,6 +22,7 @@ export const lazyWebDownloader: Downloader = {
 };
 
 export const lazyWebFileOpener: FileOpener = {
+  savesCopy: true,
   async open(path) {
     return (await downloads()).webFileOpener.open(path);
   },

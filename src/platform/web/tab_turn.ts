@@ -20,6 +20,10 @@ export class WebLocksTabTurn implements TabTurn {
     return this.taking;
   }
 
+  isWaiting(): boolean {
+    return this.waiting;
+  }
+
   subscribe(listener: (waiting: boolean) => void): () => void {
     return this.listeners.subscribe(() => listener(this.waiting));
   }
