@@ -2,10 +2,9 @@ import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, runnerImport, type Plugin, type UserConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstPaint } from './scripts/first_paint.ts';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
@@ -42,11 +41,23 @@ const IONIC_COMPONENT_MODULE = /@ionic\/core\/components\/(?!index\.js)[^/]+\.js
 /** The page's near black, as behind the Android launcher icon. */
 const ICON_BACKGROUND = { resizeOptions: { background: '#121212' } };
 
-export default defineConfig(({ mode }) => ({
+/**
+ * The first-paint plugin builds its page parts from the app's own modules, which import one
+ * another without file extensions, as only a bundler resolves them. Vite's module runner loads
+ * it, so the config's own imports stay what Node's loader reads as they are.
+ */
+async function loadFirstPaint() {
+  const { module } = await runnerImport<typeof import('./scripts/first_paint.ts')>(
+    resolve('scripts/first_paint.ts'),
+  );
+  return module.firstPaint;
+}
+
+export default defineConfig(async ({ mode }): Promise<UserConfig> => ({
   plugins: [
     react(),
     ionicPureWrappers,
-    firstPaint(loadEnv(mode, process.cwd(), 'VITE_').VITE_CATALOGUE_ORIGIN ?? ''),
+    (await loadFirstPaint())(loadEnv(mode, process.cwd(), 'VITE_').VITE_CATALOGUE_ORIGIN ?? ''),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/web',
