@@ -3,7 +3,8 @@
 // their push service; and with cloud messaging configured, the Android app's topic gets it too.
 // The devices live in a PushStore; only the open streams are this process's own.
 import { randomBytes } from 'node:crypto';
-import type { CloudMessaging } from './push_cloud';
+import type { CloudMessaging, CloudOutcome } from './push_cloud';
+import { fitMessage } from './push_fit';
 import type {
   PushStore,
   RelayMessage,
@@ -75,6 +76,10 @@ interface LastSend {
 export class RelayFullError extends Error {}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** What a Web Push body of 4096 bytes leaves for the message, less a margin. */
+const WEB_PUSH_MAX_BYTES = 3900;
+const CLOUD_MAX_BYTES = 4000;
+const TOO_LARGE = 'the message is larger than push services take, even with the movie cut short';
 const SWEEP_MS = 60 * 60 * 1000;
 
 function statusOf(done: number, failed: number): ChannelStatus {
@@ -231,7 +236,7 @@ export class PushRelay {
         ? this.webPushSend(this.options.webPush, subscriptions, message)
         : undefined,
       this.options.cloud && 'topic' in target
-        ? this.options.cloud.sendToTopic(target.topic, message)
+        ? this.cloudSend(this.options.cloud, target.topic, message)
         : undefined,
     ]);
     if (webOutcome) {
@@ -346,9 +351,22 @@ export class PushRelay {
     subscriptions: WebPushSubscription[],
     message: RelayMessage,
   ): Promise<WebPushOutcome> {
-    const outcome = await sender.send(subscriptions, JSON.stringify(message));
+    const fitted = fitMessage(message, WEB_PUSH_MAX_BYTES);
+    if (!fitted) {
+      return { sent: 0, failed: subscriptions.length, gone: [], error: TOO_LARGE };
+    }
+    const outcome = await sender.send(subscriptions, JSON.stringify(fitted));
     await Promise.all(outcome.gone.map((endpoint) => this.store.dropWebPush(endpoint)));
     return outcome;
+  }
+
+  private async cloudSend(
+    cloud: CloudMessaging,
+    topic: string,
+    message: RelayMessage,
+  ): Promise<CloudOutcome> {
+    const fitted = fitMessage(message, CLOUD_MAX_BYTES);
+    return fitted ? cloud.sendToTopic(topic, fitted) : { ok: false, error: TOO_LARGE };
   }
 
   private remember(topic: string, answer: SendAnswer): void {
