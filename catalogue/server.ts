@@ -373,12 +373,13 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
     },
   });
 
-  // The app's own addresses (a movie screen, the downloads screen) load the app, which shows
+  // The app's own addresses (a movie screen, the downloads and watchlist screens) load the app, which shows
   // the screen they name.
   const appPage = (_request: FastifyRequest, reply: FastifyReply): FastifyReply =>
     reply.sendFile('index.html');
   app.get('/movie/:id(^\\d{1,9}$)', appPage);
   app.get('/downloads', appPage);
+  app.get('/watchlist', appPage);
 
   await app.listen({ port, host });
   const { port: boundPort } = app.server.address() as AddressInfo;

@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
+import { afterNextPaint } from '../base/after_paint';
 import { debugLog } from '../base/debug_log';
 import { whenIdle } from '../base/when_idle';
 import { Navigator } from '../navigation/navigator';
@@ -13,6 +14,7 @@ import { client, emitter, installLogInterceptor, NAVIGATION } from '../services/
 import { AppContext, type AppServices } from '../kernel/app_services';
 import { _AppState } from './app_state';
 import type { BackgroundPush } from './background_push';
+import { Library } from '../kernel/library/library';
 import { MessageArea } from '../kernel/message_area';
 import { MessageAreaView } from './message_area_view';
 import { NotificationHost } from '../kernel/notification_host';
@@ -28,6 +30,7 @@ import {
   routesForAddress,
   screenOf,
   screenshotRoute,
+  watchlistRoute,
 } from './screen_routes';
 import { watchTabTurn } from './tab_turn_notice';
 import { lazyScreen } from './lazy_screen';
@@ -40,6 +43,9 @@ const screenshotScreen = lazyScreen(() =>
 );
 const downloadsScreen = lazyScreen(() =>
   import('../page/downloads/downloads_page').then((m) => m.DownloadsPage),
+);
+const watchlistScreen = lazyScreen(() =>
+  import('../page/watchlist/watchlist_page').then((m) => m.WatchlistPage),
 );
 /** The movie screen is fetched at the first idle moment this long after start-up… */
 const MOVIE_SCREEN_DELAY_MS = 2000;
@@ -87,12 +93,22 @@ export function App({ platform, boxStore, backgroundPush }: AppProps) {
           });
         case 'downloads':
           return downloadsScreen.render({});
+        case 'watchlist':
+          return watchlistScreen.render({});
       }
     };
     const navigator = new Navigator(build, () =>
       routesForAddress(location.pathname, location.search),
     );
     const messageArea = new MessageArea();
+    // Apart from the home folder, which follows the downloads to the cache.
+    const library = new Library({
+      openBox: async (name) => boxStore.openBoxAt(await platform.directories.documents(), name),
+      channel: platform.libraryChannel,
+      now: () => Date.now(),
+      later: (run) => void afterNextPaint(run),
+      log: (line) => debugLog(line),
+    });
     const services: AppServices = {
       platform,
       boxStore,
@@ -113,6 +129,12 @@ export function App({ platform, boxStore, backgroundPush }: AppProps) {
         void downloadsScreen.preload().then(
           () => navigator.push(downloadsRoute()),
           (error: unknown) => debugLog('Downloads screen not loaded:', error),
+        ),
+      library,
+      openWatchlist: () =>
+        void watchlistScreen.preload().then(
+          () => navigator.push(watchlistRoute()),
+          (error: unknown) => debugLog('Watchlist screen not loaded:', error),
         ),
       movieAddress: (movieId) => settings.catalogueOrigin + moviePath(movieId),
     };

@@ -4,6 +4,7 @@ import { genresText, scalarText, shownText, TILE_TEXT_LIMIT } from '../records/m
 import { NetworkImage, SmallSpinner } from './network_image';
 import { POSTER_DEFAULT, RatingGroup, tileName, useMovieLink } from './movie_tile_parts';
 import { TILE_COVER_TIMING } from './tile_cover_timing';
+import { useTileLongPress } from './tile_long_press';
 import './tiles.css';
 
 /**
@@ -20,9 +21,10 @@ export const MovieGridItem = memo(function MovieGridItem({
   columnWidth: number;
 }) {
   const { href, onClick } = useMovieLink(movie);
+  const longPress = useTileLongPress(movie);
   const coverWidth = columnWidth - 20;
   return (
-    <div className="movie-grid-item">
+    <div className="movie-grid-item" {...longPress}>
       <NetworkImage
         src={scalarText(movie.medium_cover_image)}
         alt=""

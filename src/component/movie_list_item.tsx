@@ -4,6 +4,7 @@ import { scalarText, shownText, TILE_TEXT_LIMIT } from '../records/movie_text';
 import { NetworkImage, SmallSpinner } from './network_image';
 import { POSTER_DEFAULT, RatingGroup, tileName, useMovieLink } from './movie_tile_parts';
 import { TILE_COVER_TIMING } from './tile_cover_timing';
+import { useTileLongPress } from './tile_long_press';
 import './tiles.css';
 
 /**
@@ -12,9 +13,10 @@ import './tiles.css';
  */
 export const MovieListItem = memo(function MovieListItem({ movie }: { movie: MovieRecord }) {
   const { href, onClick } = useMovieLink(movie);
+  const longPress = useTileLongPress(movie);
   const summary = useId();
   return (
-    <div className="movie-list-item">
+    <div className="movie-list-item" {...longPress}>
       <span className="movie-list-item__leading">
         <NetworkImage
           src={scalarText(movie.medium_cover_image)}

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { Navigator } from '../navigation/navigator';
 import type { Platform } from '../platform/platform';
 import type { AppBoxStore } from '../store/lazy_box_store';
+import type { Library } from './library/library';
 import type { MessageArea } from './message_area';
 import type { NotificationHost } from './notification_host';
 
@@ -18,6 +19,10 @@ export interface AppServices {
   openScreenshot(src: string): void;
   /** Pushes the screen of finished downloads. */
   openDownloads(): void;
+  /** The user's watchlist and recently viewed movies. */
+  library: Library;
+  /** Pushes the screen of the watchlist and the recently viewed movies. */
+  openWatchlist(): void;
   /** The address that opens a movie's screen, in the app and from outside it. */
   movieAddress(movieId: number): string;
 }

@@ -1,6 +1,7 @@
 import type { Ads } from './ads';
 import type { AppLinks } from './app_links';
 import type { BackButton } from './back_button';
+import type { BackupFiles } from './backup_files';
 import type { BoxFiles } from './box_files';
 import type { Directories } from './directories';
 import type { Downloader } from './downloader';
@@ -12,6 +13,7 @@ import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
 import type { Share } from './share';
+import type { TabChannel } from './tab_channel';
 import type { TabTurn } from './tab_turn';
 import type { UrlLauncher } from './url_launcher';
 
@@ -35,4 +37,8 @@ export interface Platform {
   boxFiles: BoxFiles;
   /** The box files' turn among the app's open tabs. */
   tabTurn: TabTurn;
+  /** What the watchlist tells the app's other tabs. */
+  libraryChannel: TabChannel;
+  /** The watchlist's backup files. */
+  backupFiles: BackupFiles;
 }

@@ -4,6 +4,7 @@ import type { Platform } from './platform';
 import { createWebAds } from './web/ads';
 import { webAppLinks } from './web/app_links';
 import { webBackButton } from './web/back_button';
+import { webBackupFiles } from './web/backup_files';
 import { OpfsBoxFiles } from './web/box_files';
 import { originPrivateDirectories } from './web/directories';
 import {
@@ -19,6 +20,7 @@ import { webPreferences } from './web/preferences';
 import { createWebPushMessaging } from './web/push_messaging';
 import { PushRelayClient } from './web/push_relay_client';
 import { webShare } from './web/share';
+import { broadcastTabChannel } from './web/tab_channel';
 import { webUrlLauncher } from './web/url_launcher';
 
 /** The facilities of the platform the app runs on; called once at start-up. */
@@ -31,6 +33,7 @@ export async function selectPlatform(
     directories: originPrivateDirectories,
     tabTurn,
     boxFiles: new OpfsBoxFiles(undefined, tabTurn),
+    libraryChannel: broadcastTabChannel('kinvo-library'),
     offline: webOffline,
   };
   // The phone's plugins stay out of the web app's code.
@@ -50,5 +53,6 @@ export async function selectPlatform(
         backButton: webBackButton,
         appLinks: webAppLinks,
         share: webShare,
+        backupFiles: webBackupFiles,
       };
 }

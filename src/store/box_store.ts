@@ -47,6 +47,16 @@ export class BoxStore {
   }
 
   /**
+   * Opens the box `name` in `folder` whatever the home folder is, or yields the box of that name
+   * already open: for boxes that must not follow the home to the cache.
+   */
+  async openBoxAt(folder: string, name: string): Promise<LogBox> {
+    checkPath(folder);
+    checkBoxName(name);
+    return this.openBoxIn(folder, name);
+  }
+
+  /**
    * Opens the collection `name` in `options.path`, which becomes the home folder, with its
    * bad-keys box "<name>_bad_keys" there. Opening it again yields the same collection.
    */

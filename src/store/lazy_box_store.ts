@@ -5,7 +5,7 @@ import type { BoxStore } from './box_store';
 /** What the app asks of its box store. */
 export type AppBoxStore = Pick<
   BoxStore,
-  'init' | 'openBox' | 'openCollection' | 'onWriteFailed' | 'close'
+  'init' | 'openBox' | 'openBoxAt' | 'openCollection' | 'onWriteFailed' | 'close'
 >;
 
 /**
@@ -37,6 +37,10 @@ export class LazyBoxStore implements AppBoxStore {
 
   async openBox(name: string): ReturnType<BoxStore['openBox']> {
     return (await this.store).openBox(name);
+  }
+
+  async openBoxAt(folder: string, name: string): ReturnType<BoxStore['openBoxAt']> {
+    return (await this.store).openBoxAt(folder, name);
   }
 
   async openCollection(

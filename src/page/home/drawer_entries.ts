@@ -9,6 +9,7 @@ export interface DrawerEntry {
 export interface DrawerActions {
   close(): void;
   openDownloads(): void;
+  openWatchlist(): void;
 }
 
 /** The drawer's entries in order; "Privacy options" only while the ad consent requires them. */
@@ -17,7 +18,7 @@ export function drawerEntries(
     MyHomePageState,
     'openPrivacyPolicy' | 'privacyOptionsRequired' | 'showPrivacyOptions'
   >,
-  { close, openDownloads }: DrawerActions,
+  { close, openDownloads, openWatchlist }: DrawerActions,
 ): DrawerEntry[] {
   const privacyOptions: DrawerEntry = {
     label: 'Privacy options',
@@ -35,6 +36,7 @@ export function drawerEntries(
       },
     },
     ...(state.privacyOptionsRequired ? [privacyOptions] : []),
+    { label: 'Watchlist', select: openWatchlist },
     { label: 'Downloads', select: openDownloads },
   ];
 }

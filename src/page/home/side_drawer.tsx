@@ -23,7 +23,7 @@ export interface SideDrawerProps extends DrawerActions {
 }
 
 /** The drawer from the left: the app's name, its entries and the version line. */
-function SideDrawer({ state, close, openDownloads }: SideDrawerProps) {
+function SideDrawer({ state, close, openDownloads, openWatchlist }: SideDrawerProps) {
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
@@ -43,7 +43,7 @@ function SideDrawer({ state, close, openDownloads }: SideDrawerProps) {
         <div className="side-drawer__subtitle">Filmarc Movie Browser</div>
       </div>
       <ion-list class="side-drawer__list" lines="none">
-        {drawerEntries(state, { close, openDownloads }).map(({ label, select }) => (
+        {drawerEntries(state, { close, openDownloads, openWatchlist }).map(({ label, select }) => (
           // The custom element's declared attributes have no key.
           <Fragment key={label}>
             <ion-item button detail={false} onClick={select}>

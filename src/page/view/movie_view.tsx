@@ -26,6 +26,7 @@ import { progressText } from './download_progress';
 import { downloadBanner } from './download_banner';
 import { shownText, TILE_TEXT_LIMIT } from '../../records/movie_text';
 import { MovieViewState, type MoviePage } from './movie_view_state';
+import { WatchlistToggle } from './watchlist_toggle';
 import './movie_view.css';
 
 // The viewer and its zoom come in a chunk of their own, pushed once it is in.
@@ -49,6 +50,7 @@ function createState(movieId: number, app: AppServices): MovieViewState {
     now: () => new Date(),
     address: app.movieAddress(movieId),
     offline: platform.offline,
+    library: app.library,
     otherTabHoldsFiles: () => platform.tabTurn.isWaiting(),
   });
 }
@@ -166,6 +168,7 @@ export function MovieView({ movieTitle, movieId }: MovieViewProps) {
             {shownText(movieTitle ?? state.loadedTitle(), TILE_TEXT_LIMIT)}
           </IonTitle>
           <IonButtons slot="end">
+            <WatchlistToggle library={app.library} movieId={movieId} movie={state.movieInfo} />
             <IonButton aria-label="Share" onClick={() => void state.shareMovie(movieTitle)}>
               <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
             </IonButton>

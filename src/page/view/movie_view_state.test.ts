@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Listeners } from '../../base/listeners';
+import type { Library } from '../../kernel/library/library';
+import { libraryOn } from '../../kernel/library/testing/library_on';
 import { MessageArea } from '../../kernel/message_area';
 import type { DownloadCallbacks } from '../../platform/downloader';
 import type { OpenResultKind } from '../../platform/file_opener';
@@ -129,6 +131,7 @@ function harness(
     now: () => new Date(Date.UTC(2026, 0, 2)),
     offline: { isOnline: () => online, subscribe: network.subscribe },
     otherTabHoldsFiles: () => options.otherTab ?? false,
+    library: libraryOn(boxStore),
     log: (line) => lines.push(line),
   };
   const state = new MovieViewState(7, deps);
@@ -741,5 +744,35 @@ describe('the failure view and sharing', () => {
     await h.state.shareMovie('The Movie');
     expect(shared).toEqual([{ title: 'The Movie', url: 'http://catalogue.example:8080/movie/7' }]);
     expect(h.shown().message?.text ?? null).toBe(message);
+  });
+});
+
+describe('MovieViewState and the watchlist', () => {
+  const libraryOf = (h: ReturnType<typeof harness>) => h.deps.library as Library;
+
+  it('records the opening once among the recently viewed, with the record the details brought', async () => {
+    const h = await loaded({}, movie({ title: 'The Movie, in full' }));
+    h.setOnline(false);
+    h.setOnline(true);
+    h.asks[1]?.resolve({ movie: movie({ title: 'The Movie, again' }) });
+    await settle();
+    const history = libraryOf(h).entries('history');
+    expect(history.map((entry) => [entry.id, entry.movie.title])).toEqual([
+      [7, 'The Movie, in full'],
+    ]);
+  });
+
+  it.each([
+    ['on the watchlist', (library: Library) => void library.toggle(movie({ title: 'Kept' }))],
+    ['recently viewed', (library: Library) => library.recordView(movie({ title: 'Kept' }))],
+  ])('opens a movie %s from its kept record when the catalogue cannot answer', async (_, keep) => {
+    const h = harness({ online: false });
+    keep(libraryOf(h));
+    h.state.open();
+    h.details.resolve(false);
+    await settle();
+    expect(h.state.renderPage().kind).toBe('details');
+    expect(h.state.loadedTitle()).toBe('Kept');
+    expect(h.state.showsKeptDetails()).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import type { Library } from '../../kernel/library/library';
 import type { MessageArea, TopBanner } from '../../kernel/message_area';
 import { StateObject } from '../../kernel/state_object';
 import { debugEnabled, debugLog } from '../../base/debug_log';
@@ -69,6 +70,8 @@ export interface MovieViewDeps {
   offline: Pick<Offline, 'isOnline' | 'subscribe'>;
   /** Whether another tab holds the device files, so the stores open only once it closes. */
   otherTabHoldsFiles(): boolean;
+  /** Each opening is recorded there; a movie kept there opens without the catalogue. */
+  library: Pick<Library, 'open' | 'recordView' | 'savedMovie'>;
   log?: (line: string) => void;
 }
 
@@ -110,6 +113,8 @@ export class MovieViewState extends StateObject {
   noAppDialogOpen = false;
   /** The device has no network or the catalogue is out of reach: what shows is what was kept. */
   offline = false;
+  /** The details shown are the record the watchlist or the recently viewed kept. */
+  fromSaved = false;
 
   private adSize: string | undefined;
   /**
@@ -124,6 +129,7 @@ export class MovieViewState extends StateObject {
   private stopWatchingNetwork: (() => void) | undefined;
   /** Opened while another tab held the device files: this opening is counted once they come. */
   private countsLate = false;
+  private viewRecorded = false;
   private readonly log: (line: string) => void;
 
   constructor(
@@ -171,17 +177,34 @@ export class MovieViewState extends StateObject {
     const request = ++this.requests;
     const answer = await this.deps.movieDetails(this.movieId, fresh).catch(() => false as const);
     if (!this.mounted || request !== this.requests) return;
-    const movie = answer === false ? undefined : answer.movie;
+    const answered = answer === false ? undefined : answer.movie;
+    const movie = isJsonObject(answered) ? answered : await this.savedRecord();
+    if (!this.mounted || request !== this.requests) return;
     this.setState(() => {
-      if (!isJsonObject(movie)) {
+      if (movie === undefined) {
         if (this.detailsPage === undefined) this.loadFailed = true;
         return;
       }
       const details = movieDetailsOf(movie);
       this.movieInfo = movie;
+      this.fromSaved = movie !== answered;
       this.detailsPage = details ? { kind: 'details', details } : SPINNER;
       if (debugEnabled) this.log(JSON.stringify(movie));
     });
+    if (movie !== undefined && !this.viewRecorded) {
+      this.viewRecorded = true;
+      this.deps.library.recordView(movie);
+    }
+  }
+
+  /** The record kept on the device for this movie, for when the catalogue cannot answer. */
+  private async savedRecord(): Promise<MovieRecord | undefined> {
+    if (this.detailsPage !== undefined) return undefined;
+    const { library } = this.deps;
+    const saved = library.savedMovie(this.movieId);
+    if (saved !== undefined) return saved;
+    await library.open();
+    return library.savedMovie(this.movieId);
   }
 
   /** "Try again" on the failure view: the loading view, then a new details request. */
@@ -224,7 +247,9 @@ export class MovieViewState extends StateObject {
 
   /** Whether the screen says that it shows kept details: only over details, offline. */
   showsKeptDetails(): boolean {
-    return this.offline && !this.loadFailed && this.detailsPage?.kind === 'details';
+    return (
+      (this.offline || this.fromSaved) && !this.loadFailed && this.detailsPage?.kind === 'details'
+    );
   }
 
   /** Back online, the details are asked for again: over the failure view, through the loading view. */

@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import { nativeAds } from './ads';
 import { nativeAppLinks } from './app_links';
 import { nativeBackButton } from './back_button';
+import { nativeBackupFiles } from './backup_files';
 import {
   nativeDownloader,
   nativeFileExists,
@@ -28,4 +29,5 @@ export const nativeFacilities = {
   backButton: nativeBackButton,
   appLinks: nativeAppLinks,
   share: nativeShare,
+  backupFiles: nativeBackupFiles,
 } satisfies Partial<Platform>;
