@@ -3,7 +3,7 @@
 // paint of the new tiles, early pages (2+) against late ones (50+); the page's DOM elements at
 // 2 pages against 50; at 50 pages (900 tiles) the list/grid toggle and opening a movie, twice, as
 // Event Timing reports the interaction and as the time until the new screen is painted, and back
-// again; and the frame times of a scroll through the loaded tiles.
+// again; and the frame times while wheel and touch gestures scroll the loaded tiles up and down.
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startCatalogue } from '../catalogue/server';
 import { buildApp } from '../scripts/build-app';
@@ -17,9 +17,8 @@ const EARLY_FROM = 2;
 const LATE_FROM = 50;
 const TARGET_RATIO = 1.2;
 const INTERACTION_TARGET_MS = 200;
+const TOGGLE_TARGET_MS = 150;
 const FRAME_TARGET_MS = 20;
-const SCROLL_FRAMES = 150;
-const SCROLL_STEP_PX = 60;
 
 type Mode = 'list' | 'grid';
 
@@ -35,6 +34,8 @@ declare global {
     __afterPaint(): Promise<void>;
     /** When the element an interaction waits for was first painted in view. */
     __painted: Promise<number>;
+    /** The frame recorder of a gesture: stops it and gives the frame times. */
+    __frames: { stop(): number[] };
   }
 }
 
@@ -150,24 +151,57 @@ async function interaction(page: Page, selector: string, act: () => Promise<void
 
 const eventText = (ms: number) => (ms === 0 ? 'under 16 ms' : `${ms} ms`);
 
-/** Frame times while the loaded tiles scroll upward one step per frame. */
-async function scrollFrames(page: Page): Promise<number[]> {
-  return page.evaluate(
-    async ({ frames, step }) => {
-      const content = document.querySelector('ion-content.home-list') as unknown as ScrollHost;
-      const scroller = await content.getScrollElement();
-      const times: number[] = [];
-      let last = await new Promise<number>((done) => requestAnimationFrame(done));
-      for (let i = 0; i < frames; i++) {
-        scroller.scrollTop -= step;
-        const now = await new Promise<number>((done) => requestAnimationFrame(done));
-        times.push(now - last);
-        last = now;
-      }
-      return times;
-    },
-    { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
-  );
+type Source = 'wheel' | 'touch';
+type Direction = 'up' | 'down';
+
+/** How long a gesture drives the list, and how fast. */
+const GESTURE_MS = 3000;
+const GESTURE_PX_PER_S = 2400;
+/** A touch fling goes on after the finger lifts; its frames are counted too. */
+const FLING_OUT_MS = 1500;
+
+/**
+ * Frame times while the list scrolls under a real input gesture that Chromium synthesises
+ * through its input pipeline (wheel ticks or a touch drag released into a fling), as the time
+ * between animation frames in the page.
+ */
+async function gestureFrames(
+  page: Page,
+  session: CDPSession,
+  source: Source,
+  direction: Direction,
+): Promise<number[]> {
+  const box = await page.locator('ion-content.home-list').boundingBox();
+  if (!box) throw new Error('the list is not laid out');
+  await page.evaluate(() => {
+    const times: number[] = [];
+    let last = 0;
+    let going = true;
+    const tick = (now: number) => {
+      if (last > 0) times.push(now - last);
+      last = now;
+      if (going) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    window.__frames = {
+      stop: () => {
+        going = false;
+        return times;
+      },
+    };
+  });
+  const distance = (GESTURE_PX_PER_S * GESTURE_MS) / 1000;
+  // Positive distances move the content down, as a finger pulling it: the list scrolls up.
+  await session.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height / 2),
+    yDistance: direction === 'up' ? distance : -distance,
+    speed: GESTURE_PX_PER_S,
+    gestureSourceType: source === 'wheel' ? 'mouse' : 'touch',
+    preventFling: source === 'wheel',
+  });
+  if (source === 'touch') await page.waitForTimeout(FLING_OUT_MS);
+  return page.evaluate(() => window.__frames.stop());
 }
 
 function percentile(values: readonly number[], share: number): number {
@@ -227,13 +261,27 @@ async function browseAtDepth(browser: Browser, url: string, mode: Mode): Promise
         `${domRatio.toFixed(2)}x (${verdict(domRatio <= TARGET_RATIO)} target ${TARGET_RATIO}x)`,
     );
 
-    const frames = await scrollFrames(page);
-    const p95 = percentile(frames, 0.95);
-    console.log(
-      `${mode}: scroll at ${LATE_FROM + SAMPLES - 1} pages, ${frames.length} frames: p95 frame ` +
-        `${p95.toFixed(1)} ms, longest ${Math.max(...frames).toFixed(1)} ms ` +
-        `(${verdict(p95 < FRAME_TARGET_MS)} target under ${FRAME_TARGET_MS} ms)`,
-    );
+    // From the middle of the loaded tiles, up first, then back down: far from the end, so no
+    // load-more comes into the frames.
+    for (const source of ['wheel', 'touch'] as const) {
+      await page.evaluate(async () => {
+        const content = document.querySelector('ion-content.home-list') as unknown as ScrollHost;
+        const scroller = await content.getScrollElement();
+        scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) / 2;
+        for (let i = 0; i < 10; i++) await window.__afterPaint();
+      });
+      await page.waitForTimeout(500);
+      for (const direction of ['up', 'down'] as const) {
+        const frames = await gestureFrames(page, session, source, direction);
+        const p95 = percentile(frames, 0.95);
+        console.log(
+          `${mode}: ${source} scroll ${direction} at ${LATE_FROM + SAMPLES - 1} pages, ` +
+            `${frames.length} frames: p95 frame ${p95.toFixed(1)} ms, longest ` +
+            `${Math.max(...frames).toFixed(1)} ms ` +
+            `(${verdict(p95 < FRAME_TARGET_MS)} target under ${FRAME_TARGET_MS} ms)`,
+        );
+      }
+    }
 
     const other: Mode = mode === 'list' ? 'grid' : 'list';
     const toggle = page.getByRole('button', { name: mode === 'list' ? 'Grid view' : 'List view' });
@@ -278,8 +326,11 @@ async function browseAtDepth(browser: Browser, url: string, mode: Mode): Promise
       top === topBefore ? 'kept' : `MOVED from ${topBefore} to ${top}`;
     console.log(
       `${mode}: at ${LATE_FROM + SAMPLES - 1} pages, toggle to ${other}: Event Timing ` +
-        `${eventText(toggled.eventMs)}, tiles painted after ${toggled.paintedMs.toFixed(0)} ms; ` +
-        `opening a movie: Event Timing ${eventText(opened.eventMs)}, movie screen painted after ` +
+        `${eventText(toggled.eventMs)}, tiles painted after ${toggled.paintedMs.toFixed(0)} ms ` +
+        `(${verdict(toggled.paintedMs <= TOGGLE_TARGET_MS)} target ${TOGGLE_TARGET_MS} ms)`,
+    );
+    console.log(
+      `${mode}: at ${LATE_FROM + SAMPLES - 1} pages, opening a movie: Event Timing ${eventText(opened.eventMs)}, movie screen painted after ` +
         `${opened.paintedMs.toFixed(0)} ms ` +
         `(target ${INTERACTION_TARGET_MS} ms); back: scroll position ${position(topAfter)}`,
     );

@@ -104,20 +104,34 @@ describe('RowWindow', () => {
     expect(range.first).toBe(Math.floor((scroll.top - REACH.top) / ROW_PX));
   });
 
-  it('gives the rows below back at once when the list turns down', () => {
+  it.each([
+    // A slow turn: a step of the reach a frame, from the move on.
+    { move: 100, depths: [600, 900, 1200, 1500, 1800] },
+    // A fast one: steps as long as three such moves, so they stay ahead of them.
+    { move: 400, depths: [1500, 1800] },
+  ])('turning down by $move px, regrows the rows below at once: $depths', ({ move, depths }) => {
     const scroll = new HandScroll();
     const { show } = windowOn(scroll);
     for (let frame = 0; frame < 6; frame++) {
       scroll.moveTo(scroll.top - 100);
       show();
     }
-    scroll.moveTo(scroll.top + 400);
-    expect(belowView(scroll, show().end)).toBe(REACH.bottom);
-    // The regrowing the upward move set off is over: nothing changes while the list rests.
+    expect(belowView(scroll, show().end)).toBe(300);
+    const seen: number[] = [];
+    scroll.moveTo(scroll.top + move);
+    seen.push(belowView(scroll, show().end));
+    while (seen.at(-1) !== REACH.bottom && seen.length < 10) {
+      paintFrame();
+      seen.push(belowView(scroll, show().end));
+    }
+    expect(seen).toEqual(depths);
+    // Further moves down and the rest to come change nothing more.
+    scroll.moveTo(scroll.top + move);
     const at = show();
     vi.advanceTimersByTime(200);
     for (let frame = 0; frame < 6; frame++) paintFrame();
     expect(show()).toEqual(at);
+    expect(belowView(scroll, at.end)).toBe(REACH.bottom);
   });
 
   it('regrows the rows below once the list rests, a step per frame', () => {

@@ -36,7 +36,11 @@ export class RowWindow {
   private lastTop: number;
   /** How far below the visible part rows are kept at most, for now. */
   private below = Infinity;
+  /** How far the last move went, either way. */
+  private lastMove = 0;
   private stopRegrowing: (() => void) | null = null;
+  /** The rows below are coming back while the list moves down. */
+  private regrowingDown = false;
   /** What the view last showed, to tell whether a scroll changes it. */
   private shown: { count: number; reach: Reach | null; range: RowRange } = {
     count: 0,
@@ -95,15 +99,17 @@ export class RowWindow {
 
   private moved(): void {
     const { top } = this.watch;
-    if (top < this.lastTop) {
-      this.below = Math.max(BELOW_WHILE_UPWARD_PX, MOVES_BEHIND * (this.lastTop - top));
-      this.regrowAtRest();
-    } else if (top > this.lastTop && this.below !== Infinity) {
-      // Moving down, the rows below are the ones about to be seen.
-      this.stopRegrowing?.();
-      this.below = Infinity;
-    }
+    const move = top - this.lastTop;
     this.lastTop = top;
+    this.lastMove = Math.abs(move);
+    if (move < 0) {
+      this.below = Math.max(BELOW_WHILE_UPWARD_PX, MOVES_BEHIND * -move);
+      this.regrow(REST_MS);
+    } else if (move > 0 && this.below !== Infinity && !this.regrowingDown) {
+      // Moving down, the rows below are the ones about to be seen: they come back from this move
+      // on, a step per frame rather than all in one, each step ahead of the moves.
+      this.regrow(0);
+    }
     this.tellIfChanged();
   }
 
@@ -112,26 +118,34 @@ export class RowWindow {
     if (!sameRange(range, this.rangeFor(count, reach))) this.changed?.();
   }
 
-  /** Once the list rests, widens the rows kept below back to the full reach, a step per frame. */
-  private regrowAtRest(): void {
+  /**
+   * Widens the rows kept below back to the full reach, a step per painted frame: once the list has
+   * rested `delay` ms, or at once (`delay` 0) for a list moving down.
+   */
+  private regrow(delay: number): void {
     this.stopRegrowing?.();
+    const moving = delay === 0;
+    this.regrowingDown = moving;
     let cancelStep: (() => void) | null = null;
     const step = () => {
-      this.below += REACH_STEP_PX;
+      this.below += moving ? Math.max(REACH_STEP_PX, MOVES_BEHIND * this.lastMove) : REACH_STEP_PX;
       if (this.below >= (this.shown.reach?.bottom ?? 0)) {
         this.below = Infinity;
         this.stopRegrowing = null;
+        this.regrowingDown = false;
       } else {
         cancelStep = afterNextPaint(step);
       }
       this.tellIfChanged();
     };
-    const rest = setTimeout(step, REST_MS);
+    const rest = moving ? undefined : setTimeout(step, delay);
     this.stopRegrowing = () => {
       clearTimeout(rest);
       cancelStep?.();
       this.stopRegrowing = null;
+      this.regrowingDown = false;
     };
+    if (moving) step();
   }
 
   private resized(entries: readonly ResizeObserverEntry[]): void {
