@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { startCatalogue } from '../catalogue/server';
-import { firstPageUrl } from '../scripts/first_paint';
+import { firstPageUrl } from '../src/boot/first_page_request';
 import { buildApp } from '../scripts/build-app';
 import { findChromium } from '../scripts/chromium.mjs';
 import { TILE_COVER_TIMING } from '../src/component/tile_cover_timing';

@@ -7,10 +7,10 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { type AddressInfo } from 'node:net';
 import { join, resolve, sep } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { fillOf, HouseAds, isAdFormat, renderCreative } from './ads';
+import { AnswerCache, COMPRESS_MIN_BYTES } from './answer_cache';
 import { assetLinksRoute } from './assetlinks';
 import { detailsAnswer, errorAnswer, listAnswer, suggestionsAnswer } from './answers';
 import { imagePath, isImageKind, type ImageKind } from './images';
@@ -192,14 +192,30 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
 
   const notFound = (reply: FastifyReply, message: string): FastifyReply =>
     reply.code(404).type(JSON_TYPE).send(errorAnswer(message));
-  const api = (reply: FastifyReply, answer: () => string): FastifyReply => {
+  const answers = new AnswerCache();
+  /** What an answer is kept under: the same address on the same origin is the same answer. */
+  const answerKey = (request: FastifyRequest): string => `${originOf(request)} ${request.url}`;
+  /** Sends `body`, as it is or, to a client that takes it, compressed once and kept. */
+  const sendCompressed = async (
+    reply: FastifyReply,
+    key: string,
+    body: string,
+  ): Promise<FastifyReply> => {
+    reply.header('vary', 'accept-encoding');
+    if (body.length < COMPRESS_MIN_BYTES || !acceptsGzip(reply.request.headers['accept-encoding']))
+      return reply.send(body);
+    return reply.header('content-encoding', 'gzip').send(await answers.gzip(key, body));
+  };
+  const api = async (
+    reply: FastifyReply,
+    answer: () => string | Promise<string>,
+  ): Promise<FastifyReply> => {
     try {
-      const body = answer();
-      reply.type(JSON_TYPE).header('cache-control', 'no-store').header('vary', 'accept-encoding');
+      const body = await answer();
+      reply.type(JSON_TYPE).header('cache-control', 'no-store');
       // Pages of movies are tens of kilobytes of repetitive JSON: as a real catalogue does, they
       // go compressed to a client that takes it.
-      if (!acceptsGzip(reply.request.headers['accept-encoding'])) return reply.send(body);
-      return reply.header('content-encoding', 'gzip').send(gzipSync(body));
+      return await sendCompressed(reply, answerKey(reply.request), body);
     } catch (error) {
       if (error instanceof MissingMovie) return notFound(reply, error.message);
       if (error instanceof QueryError) {
@@ -242,31 +258,43 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
     }
   }
   for (const extension of upstream ? [] : API_EXTENSIONS) {
+    // The demo data never changes, so an address's answer is made once and kept.
+    const kept = (request: FastifyRequest, make: () => string) => () =>
+      answers.body(answerKey(request), make);
     app.get(`/api/v2/list_movies.${extension}`, (request, reply) =>
-      api(reply, () => {
-        const query = parseListQuery(request.query as RawQuery);
-        const page = runListQuery(query);
-        return listAnswer(
-          { ...page, limit: query.limit, page: query.page },
-          query.withRtRatings,
-          originOf(request),
-        );
-      }),
+      api(
+        reply,
+        kept(request, () => {
+          const query = parseListQuery(request.query as RawQuery);
+          const page = runListQuery(query);
+          return listAnswer(
+            { ...page, limit: query.limit, page: query.page },
+            query.withRtRatings,
+            originOf(request),
+          );
+        }),
+      ),
     );
     app.get(`/api/v2/movie_details.${extension}`, (request, reply) => {
       const raw = request.query as RawQuery;
-      return api(reply, () => {
-        const withImages = flag(raw, 'with_images');
-        // Cast lists are not part of this catalogue; the flag is checked and otherwise ignored.
-        flag(raw, 'with_cast');
-        return detailsAnswer(movieOf(raw), withImages, originOf(request));
-      });
+      return api(
+        reply,
+        kept(request, () => {
+          const withImages = flag(raw, 'with_images');
+          // Cast lists are not part of this catalogue; the flag is checked and otherwise ignored.
+          flag(raw, 'with_cast');
+          return detailsAnswer(movieOf(raw), withImages, originOf(request));
+        }),
+      );
     });
     app.get(`/api/v2/movie_suggestions.${extension}`, (request, reply) =>
-      api(reply, () => {
-        const entry = movieOf(request.query as RawQuery);
-        return suggestionsAnswer(suggestionsFor(entry), originOf(request));
-      }),
+      api(
+        reply,
+        kept(request, () => {
+          const entry = movieOf(request.query as RawQuery);
+          return suggestionsAnswer(suggestionsFor(entry), originOf(request));
+        }),
+      ),
     );
   }
   app.options('/api/*', (_request, reply) =>
@@ -371,6 +399,32 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
       // Which file goes depends on the request's accepted encodings, so caches must ask too.
       reply.header('vary', 'accept-encoding');
     },
+  });
+
+  // The home address, filtered or not, comes with the first list page written in, the API's own
+  // answer for the app's first request there, so the page paints it and the app starts from it.
+  const firstPage = new FirstPageDocument(join(root, 'index.html'));
+  app.get('/', async (request, reply) => {
+    const query = request.url.indexOf('?');
+    const search = query < 0 ? '' : request.url.slice(query);
+    const { host: hostHeader } = request.headers;
+    const html = await firstPage.render(search, async (path) => {
+      // In front of an upstream only a fresh kept answer is written in: the page never waits
+      // for the upstream, and a failing one is met by the app's own request.
+      if (upstream && !upstream.holdsFresh(path)) return undefined;
+      const answer = await app.inject({
+        method: 'GET',
+        url: path,
+        headers: hostHeader === undefined ? {} : { host: hostHeader },
+      });
+      // A stale answer goes through the API, where it is marked as one.
+      return answer.statusCode === 200 && answer.headers.warning === undefined
+        ? answer.body
+        : undefined;
+    });
+    if (html === undefined) return reply.sendFile('index.html');
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+    return sendCompressed(reply, `page ${originOf(request)} ${search}`, html);
   });
 
   // The app's own addresses (a movie screen, the downloads and watchlist screens) load the app, which shows

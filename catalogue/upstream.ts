@@ -141,6 +141,12 @@ export class Upstream {
     });
   }
 
+  /** Whether the answer to `pathAndQuery` is kept and fresh: it is served without asking. */
+  holdsFresh(pathAndQuery: string): boolean {
+    const cached = this.cache.peek(pathAndQuery);
+    return cached !== undefined && this.now() - cached.storedAt < this.options.freshS * 1000;
+  }
+
   /** The answer to `pathAndQuery` (a path under /api/v2/ and the query as the app sent it). */
   async answer(pathAndQuery: string): Promise<UpstreamAnswer> {
     this.stats.requests++;

@@ -1,4 +1,9 @@
 import { expect, test } from '@playwright/test';
+import { rewriteWrittenFirstPage } from './app_support';
+
+// These tests count the list requests from the app's own first one: the page is served without
+// the first page that the catalogue writes into it, as a page from the service worker comes.
+test.beforeEach(({ page }) => rewriteWrittenFirstPage(page));
 
 test('the app starts, shows its root and asks for the first page with the plain query', async ({
   page,

@@ -17,3 +17,31 @@ export async function holdRequests(page: Page, pattern: string): Promise<() => v
   });
   return release;
 }
+
+/** The data block in which the catalogue writes the first list page into the home page. */
+const WRITTEN_FIRST_PAGE =
+  /<script type="application\/json" id="kinvo-first-page"[^>]*>[^<]*<\/script>/;
+
+/**
+ * Rewrites the home page's first list page, which the catalogue writes into the page, with
+ * `change`: given the written answer's text, its replacement, or undefined to leave none, so
+ * that the page asks the API for it (where a test may route that answer).
+ */
+export async function rewriteWrittenFirstPage(
+  page: Page,
+  change: (answer: string) => string | undefined = () => undefined,
+): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.continue();
+      const response = await route.fetch();
+      const html = (await response.text()).replace(WRITTEN_FIRST_PAGE, (block) => {
+        const open = block.slice(0, block.indexOf('>') + 1);
+        const answer = change(block.slice(open.length, -'</script>'.length));
+        return answer === undefined ? '' : `${open}${answer}</script>`;
+      });
+      await route.fulfill({ status: response.status(), contentType: 'text/html', body: html });
+    },
+  );
+}

@@ -12,6 +12,11 @@ import {
   scrollListTo,
   scrollListToBottom,
 } from './browse_support';
+import { rewriteWrittenFirstPage } from './app_support';
+
+// These tests count the list requests from the app's own first one: the page is served without
+// the first page that the catalogue writes into it, as a page from the service worker comes.
+test.beforeEach(({ page }) => rewriteWrittenFirstPage(page));
 
 const PLAIN = ['limit=18', 'page=1', 'with_rt_ratings=true'];
 const THIS_YEAR = new Date().getFullYear();

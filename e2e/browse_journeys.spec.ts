@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { parseListQuery, runListQuery } from '../catalogue/query';
 import { showcaseIds } from '../catalogue/movies';
-import { NOT_FOUND_PICTURE, FAILURE_TEXT } from './app_support';
+import { rewriteWrittenFirstPage, NOT_FOUND_PICTURE, FAILURE_TEXT } from './app_support';
 import {
   homeList,
   LIST_PATH,
@@ -13,6 +13,10 @@ import {
   scrollListToBottom,
 } from './browse_support';
 import { DETAILS_PATH, movieScreen, titleOf } from './movie_support';
+
+// These tests count the list requests from the app's own first one: the page is served without
+// the first page that the catalogue writes into it, as a page from the service worker comes.
+test.beforeEach(({ page }) => rewriteWrittenFirstPage(page));
 
 const NO_MATCH = 'No movies match these filters.';
 const END = 'You have reached the end of the list.';

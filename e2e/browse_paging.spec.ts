@@ -1,5 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { NOT_FOUND_PICTURE, FAILURE_TEXT, holdRequests } from './app_support';
+import {
+  rewriteWrittenFirstPage,
+  NOT_FOUND_PICTURE,
+  FAILURE_TEXT,
+  holdRequests,
+} from './app_support';
 import {
   gridTiles,
   homeList,
@@ -10,6 +15,10 @@ import {
   scrollListTo,
   scrollListToBottom,
 } from './browse_support';
+
+// These tests count the list requests from the app's own first one: the page is served without
+// the first page that the catalogue writes into it, as a page from the service worker comes.
+test.beforeEach(({ page }) => rewriteWrittenFirstPage(page));
 
 const LOADING = 'Hang-on, we are working on the movie list...';
 

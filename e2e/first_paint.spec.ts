@@ -1,9 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { holdRequests } from './app_support';
+import { inlineJson } from '../catalogue/first_page_document';
+import { firstPageUrl } from '../src/boot/first_page_request';
+import { holdRequests, rewriteWrittenFirstPage } from './app_support';
 import { LIST_PATH, listRequests, listTiles } from './browse_support';
+import { movieScreen } from './movie_support';
 
-// The page paints the first rows itself from its own request for page 1, before the app's script
-// has run; the app then takes that request over and its rows replace the painted ones in place.
+// The catalogue writes the first list page into the home page; the page paints the first rows
+// from it before the app's script has run (or, without it, from a request of its own), and the
+// app then starts from that answer and its rows replace the painted ones in place.
 
 const APP_ENTRY = /\/assets\/index-[^/]+\.js$/;
 const FIRST_PAGE = `${LIST_PATH}?limit=18&page=1&with_rt_ratings=true`;
@@ -25,13 +29,13 @@ function placesOf(page: Page, row: string, count: number): Promise<Placed[]> {
             const rect = element.querySelector(part)?.getBoundingClientRect();
             return rect ? [rect.x, rect.y, rect.width, rect.height] : [];
           };
-          return { cover: box('img'), title: box('[class$="__title"]') };
+          return { cover: box('img'), title: box('[class*="__title"]') };
         }),
     [row, count] as const,
   );
 }
 
-test('the first rows are painted before the app runs, and the app takes over in place with one request', async ({
+test('the first rows are painted before the app runs, and the app takes over in place without asking the API', async ({
   page,
   request,
 }) => {
@@ -69,32 +73,75 @@ test('the first rows are painted before the app runs, and the app takes over in 
   await expect(page.locator('#boot-tiles')).toHaveCount(0);
   expect(await placesOf(page, '.movie-list-item', count)).toEqual(painted);
   await expect(page.getByText(movies[0]?.title ?? '', { exact: true })).toHaveCount(1);
-  expect(requests.filter((url) => url.searchParams.get('page') === '1')).toHaveLength(1);
+  expect(requests).toEqual([]);
 });
 
-test('catalogue text is painted as text, and only web addresses load as covers', async ({
+test('a tap on a painted row before the app is up opens that movie', async ({ page, request }) => {
+  const answer = (await (await request.get(FIRST_PAGE)).json()) as {
+    data: { movies: { id: number; title: string }[] };
+  };
+  const second = answer.data.movies[1];
+  const startApp = await holdRequests(page, '**/assets/index-*.js');
+  await page.goto('/', { waitUntil: 'commit' });
+  await bootTiles(page).nth(1).tap();
+  await expect(page).toHaveURL(`/movie/${second?.id}`);
+  startApp();
+  await expect(movieScreen(page).locator('.movie-header__title')).toHaveText(second?.title ?? '');
+});
+
+test('a filtered home address comes with its own first page, which is painted and shown without asking the API', async ({
+  page,
+  request,
+}) => {
+  const search = '?genre=drama&sort_by=rating&minimum_rating=7';
+  const answer = (await (await request.get(firstPageUrl('', search))).json()) as {
+    data: { movies: { title: string }[] };
+  };
+  const titles = answer.data.movies.map((movie) => movie.title);
+  const requests = listRequests(page);
+  const startApp = await holdRequests(page, '**/assets/index-*.js');
+  await page.goto(`/${search}`, { waitUntil: 'commit' });
+  await expect(bootTiles(page).locator('.boot-tile__title')).toHaveText(titles.slice(0, 10));
+  startApp();
+  await expect(listTiles(page).locator('.movie-list-item__title')).toHaveText(titles);
+  expect(requests).toEqual([]);
+});
+
+test('without a written first page the page asks for it once, and the app takes that request over', async ({
   page,
 }) => {
-  const hostile = '<img src=x onerror="window.__hit=1">';
-  await page.route(`**${LIST_PATH}?*`, (route) =>
-    route.fulfill({
-      json: {
-        status: 'ok',
-        data: {
-          movie_count: 2,
-          movies: [
-            { id: 1, title: hostile, year: 2001, medium_cover_image: 'javascript:window.__hit=1' },
-            {
-              id: 2,
-              title: 'Second',
-              year: 2002,
-              medium_cover_image: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=',
-            },
-          ],
+  await rewriteWrittenFirstPage(page);
+  const requests = listRequests(page);
+  const startApp = await holdRequests(page, '**/assets/index-*.js');
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(bootTiles(page)).toHaveCount(10);
+  startApp();
+  await expect(listTiles(page)).toHaveCount(18);
+  expect(requests.map((url) => url.search)).toEqual(['?limit=18&page=1&with_rt_ratings=true']);
+});
+
+test('catalogue text written into the page is painted as text, and only web addresses load as covers', async ({
+  page,
+}) => {
+  // Each would end the data block, open a comment in it or end a line of script, unescaped.
+  const hostile =
+    '</script><img src=x onerror="window.__hit=1"><!-- <script>window.__hit=1</script> \u2028\u2029';
+  const answer = {
+    status: 'ok',
+    data: {
+      movie_count: 2,
+      movies: [
+        { id: 1, title: hostile, year: 2001, medium_cover_image: 'javascript:window.__hit=1' },
+        {
+          id: 2,
+          title: 'Second',
+          year: 2002,
+          medium_cover_image: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=',
         },
-      },
-    }),
-  );
+      ],
+    },
+  };
+  await rewriteWrittenFirstPage(page, () => inlineJson(JSON.stringify(answer)));
   await holdRequests(page, '**/assets/index-*.js');
   await page.goto('/', { waitUntil: 'commit' });
   await expect(bootTiles(page)).toHaveCount(2);
@@ -104,39 +151,49 @@ test('catalogue text is painted as text, and only web addresses load as covers',
 });
 
 test.describe('an answer the page does not paint leaves the plain skeleton, and the app shows it', () => {
-  const cases: [string, object | string, string][] = [
+  // Written into the page by the server, or asked for by the page itself.
+  const cases: [string, object | string, string, boolean][] = [
     [
       'a failure envelope',
       { status: 'error', status_message: 'Down', data: {} },
       'Oops! cannot load',
+      true,
     ],
     [
       'no movies',
       { status: 'ok', data: { movie_count: 0, movies: [] } },
       'No movies match these filters.',
+      true,
     ],
-    ['an HTML page', '<!doctype html><title>Proxy</title>', 'Oops! cannot load'],
+    ['an HTML page', '<!doctype html><title>Proxy</title>', 'Oops! cannot load', false],
   ];
-  for (const [name, body, shown] of cases) {
-    test(name, async ({ page }) => {
-      const requests = listRequests(page);
-      await page.route(`**${LIST_PATH}?*`, (route) =>
-        typeof body === 'string'
-          ? route.fulfill({ body, contentType: 'text/html' })
-          : route.fulfill({ json: body }),
-      );
-      const startApp = await holdRequests(page, '**/assets/index-*.js');
-      const entryAsked = page.waitForRequest(APP_ENTRY);
-      await page.goto('/', { waitUntil: 'commit' });
-      // The app is started at once, the answer being of no use to the page.
-      await entryAsked;
-      await expect(page.locator('.boot-skeleton__row')).toHaveCount(10);
-      await expect(page.locator('#boot-tiles')).toHaveCount(0);
-      startApp();
-      await expect(page.getByText(shown)).toBeVisible();
-      await expect(page.locator('.boot-skeleton')).toHaveCount(0);
-      expect(requests).toHaveLength(1);
-    });
+  for (const [name, body, shown, canBeWritten] of cases) {
+    for (const written of canBeWritten ? [true, false] : [false]) {
+      test(`${name}, ${written ? 'written into the page' : 'asked for'}`, async ({ page }) => {
+        const requests = listRequests(page);
+        if (written) {
+          await rewriteWrittenFirstPage(page, () => inlineJson(JSON.stringify(body)));
+        } else {
+          await rewriteWrittenFirstPage(page);
+          await page.route(`**${LIST_PATH}?*`, (route) =>
+            typeof body === 'string'
+              ? route.fulfill({ body, contentType: 'text/html' })
+              : route.fulfill({ json: body }),
+          );
+        }
+        const startApp = await holdRequests(page, '**/assets/index-*.js');
+        const entryAsked = page.waitForRequest(APP_ENTRY);
+        await page.goto('/', { waitUntil: 'commit' });
+        // The app is started at once, the answer being of no use to the page.
+        await entryAsked;
+        await expect(page.locator('.boot-skeleton__row')).toHaveCount(10);
+        await expect(page.locator('#boot-tiles')).toHaveCount(0);
+        startApp();
+        await expect(page.getByText(shown)).toBeVisible();
+        await expect(page.locator('.boot-skeleton')).toHaveCount(0);
+        expect(requests).toHaveLength(written ? 0 : 1);
+      });
+    }
   }
 });
 

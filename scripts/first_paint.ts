@@ -3,19 +3,9 @@ import { build } from 'rolldown';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { themeVariables } from '../src/app/theme_variables.ts';
-import { catalogueBaseUrl, LIST_MOVIES_PATH, listMoviesQuery } from '../src/services/query.ts';
-import { requestUrl } from '../src/services/request_url.ts';
+import { firstPageUrl } from '../src/boot/first_page_request.ts';
 
 const BOOT_SCRIPT = fileURLToPath(new URL('../src/boot/boot_paint.ts', import.meta.url));
-
-/** The address of the browse screen's first request, exactly as the HTTP client builds it. */
-export function firstPageUrl(catalogueOrigin: string): string {
-  return requestUrl({
-    baseURL: catalogueBaseUrl(catalogueOrigin),
-    url: LIST_MOVIES_PATH,
-    params: listMoviesQuery({ page: 1 }),
-  });
-}
 
 /** The boot script as one minified classic script, for the page to carry inline. */
 export async function bootScript(): Promise<string> {
@@ -109,7 +99,8 @@ export function firstPaint(catalogueOrigin: string): Plugin {
             tag: 'script',
             attrs: { 'data-first-page': firstPageUrl(catalogueOrigin) },
             children: await bootScript(),
-            injectTo: 'body',
+            // In the head, so that a request of its own starts before the body is read.
+            injectTo: 'head',
           },
         ],
       }),

@@ -7,8 +7,8 @@ import {
 // The boot script's tiles stay over the app until the app's own list rows are in place under
 // them, in the same spots. Then their texts go at once (no text is ever in the page twice) and
 // their covers stay over the app's until those have loaded, so no row flashes a spinner. Anything
-// else the app shows instead (the grid, a failure) takes them away at once, as does a scroll or a
-// touch.
+// else the app shows instead (the grid, a failure) takes them away at once, as does a scroll, or a
+// touch once the app's rows are under them: until then the tiles are the links a tap follows.
 
 const APP_ROWS = '.movie-list-item';
 const APP_OTHER = '.movie-grid-item, [role="alert"]';
@@ -46,6 +46,8 @@ export function handOffBootTiles(page: Document, root: HTMLElement): void {
     if (!root.querySelector(APP_ROWS)) return;
     if (!boot.classList.contains(BOOT_HANDING_OFF_CLASS)) {
       boot.classList.add(BOOT_HANDING_OFF_CLASS);
+      boot.setAttribute('inert', '');
+      page.addEventListener('pointerdown', done, true);
       boot
         .querySelectorAll('.boot-tile__body, .boot-tile__trailing')
         .forEach((text) => text.remove());
@@ -56,6 +58,5 @@ export function handOffBootTiles(page: Document, root: HTMLElement): void {
   const observer = new MutationObserver(check);
   observer.observe(root, { childList: true, subtree: true });
   page.addEventListener('scroll', done, true);
-  page.addEventListener('pointerdown', done, true);
   check();
 }

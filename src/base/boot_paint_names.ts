@@ -7,3 +7,5 @@ export const BOOT_TILES_ID = 'boot-tiles';
 export const BOOT_HANDING_OFF_CLASS = 'boot-skeleton--handing-off';
 /** Set on the plain skeleton once the app renders: the boot script no longer paints into it. */
 export const BOOT_CLOSED_ATTRIBUTE = 'data-boot-closed';
+/** The id of the data block in which the server writes the first list page into the page. */
+export const FIRST_PAGE_DATA_ID = 'kinvo-first-page';

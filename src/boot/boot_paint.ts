@@ -1,10 +1,12 @@
-// The page's boot script, put inline into index.html by the build: before the app has loaded it
-// asks for the first list page, leaves that request for the app to take over, and paints the first
-// rows of the list into the page's skeleton from the answer. Only then does it start the app (the
+// The page's boot script, put inline into the head of index.html by the build: before the app has
+// loaded it takes the first list page (from the page itself, where the server wrote it in, or
+// else from its own request), leaves that answer for the app to take over, and paints the first
+// rows of the list into the page's skeleton from it. The rows link to their movies, so a tap
+// before the app is up opens the movie by plain navigation. Only then does it start the app (the
 // build keeps the app's scripts and stylesheet in an inert template), so neither the app's
 // downloads nor its long first tasks hold up the first covers. Nothing here may grow: every byte
 // is part of the page.
-import { BOOT_CLOSED_ATTRIBUTE, BOOT_TILES_ID } from '../base/boot_paint_names';
+import { BOOT_CLOSED_ATTRIBUTE, BOOT_TILES_ID, FIRST_PAGE_DATA_ID } from '../base/boot_paint_names';
 import { TILE_COVER_TIMING } from '../component/tile_cover_timing';
 import { holdWorkerMessages } from '../platform/web/early_worker_messages';
 import { WEB_PREFERENCE_PREFIX } from '../platform/web/preferences';
@@ -33,13 +35,21 @@ function part(tag: string, className: string, text?: string): HTMLElement {
 
 let started = false;
 
+/** Runs `then` once the page's body is parsed: the skeleton and the app's files come after this. */
+function whenParsed(then: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', then);
+  else then();
+}
+
 /** Puts the app's files into the page, which fetches and runs them; once only. */
 function startApp(): void {
   if (started) return;
   started = true;
-  const files = document.getElementById(APP_FILES_ID);
-  if (files instanceof HTMLTemplateElement)
-    document.head.append(document.importNode(files.content, true));
+  whenParsed(() => {
+    const files = document.getElementById(APP_FILES_ID);
+    if (files instanceof HTMLTemplateElement)
+      document.head.append(document.importNode(files.content, true));
+  });
 }
 
 /**
@@ -75,7 +85,13 @@ function row(tile: FirstTile): HTMLElement {
     leading.append(cover);
   }
   const body = part('span', 'boot-tile__body');
-  body.append(part('span', 'boot-tile__title', tile.title));
+  // As in the app's row, the title is the link, and its tap area covers the whole row.
+  const title = part(tile.href === undefined ? 'span' : 'a', 'boot-tile__title', tile.title);
+  if (tile.href !== undefined) {
+    title.setAttribute('href', tile.href);
+    title.setAttribute('aria-label', tile.label);
+  }
+  body.append(title);
   body.append(part('span', 'boot-tile__summary', tile.summary));
   const rating = part('span', 'boot-tile__rating');
   rating.append(part('span', 'boot-tile__star'), part('span', 'boot-tile__score', tile.rating));
@@ -105,27 +121,42 @@ function paint(answer: unknown): void {
   skeleton.querySelectorAll('.boot-skeleton__row').forEach((placeholder) => placeholder.remove());
   skeleton.append(...tiles.map(row));
   skeleton.id = BOOT_TILES_ID;
+  // Real rows now, links among them: no longer a picture to hide from assistive technology.
+  skeleton.removeAttribute('aria-hidden');
   // Out of the app's root, so the app's first render leaves it until its own tiles are in place.
   document.body.append(skeleton);
   startAfterCovers(Array.from(skeleton.querySelectorAll('img')));
 }
 
+/** The first page the server wrote into the page, with the address it answers; else undefined. */
+function writtenIn(): { url: string; response: Promise<Response> } | undefined {
+  const data = document.getElementById(FIRST_PAGE_DATA_ID);
+  const url = data?.dataset.url;
+  if (!(data instanceof HTMLScriptElement) || url === undefined) return undefined;
+  const headers = { 'content-type': 'application/json; charset=utf-8' };
+  return { url, response: Promise.resolve(new Response(data.text, { headers })) };
+}
+
 /**
- * At the bare home address, asks for the first page (`url`, from the script's data) and paints
- * it; anywhere else, and in the grid, which it does not paint, starts the app at once.
+ * At the home address, takes the first page (written into the page, or at the bare address asked
+ * for at `url`, from the script's data) and paints it; anywhere else, and in the grid, which it
+ * does not paint, starts the app at once.
  */
 function bootPaint(url: string | undefined): void {
-  if (url === undefined || location.pathname !== '/' || location.search !== '') return startApp();
-  const absolute = new URL(url, document.baseURI).href;
+  if (location.pathname !== '/') return startApp();
+  const first =
+    writtenIn() ??
+    (url === undefined || location.search !== '' ? undefined : { url, response: fetch(url) });
+  if (!first) return startApp();
+  const { response } = first;
   if ('serviceWorker' in navigator) holdWorkerMessages(window, navigator.serviceWorker);
-  const response = fetch(absolute);
-  handOver(window, { url: absolute, response });
+  handOver(window, { url: new URL(first.url, document.baseURI).href, response });
   if (!listModeShown()) return startApp();
   setTimeout(startApp, APP_START_BOUND_MS);
   // Read from a copy: the app reads the answer itself.
   response
     .then((answer) => (answer.status === 200 ? answer.clone().json() : undefined))
-    .then(paint)
+    .then((answer: unknown) => whenParsed(() => paint(answer)))
     .catch(startApp);
 }
 

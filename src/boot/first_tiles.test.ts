@@ -29,9 +29,38 @@ describe('firstTiles', () => {
       BASE,
     );
     expect(tiles).toEqual([
-      { title: 'Heat', summary: 'A heist.', year: '1995', rating: '8.0', cover: undefined },
-      { title: `${'x'.repeat(300)}…`, summary: '', year: '', rating: '', cover: undefined },
+      {
+        title: 'Heat',
+        summary: 'A heist.',
+        year: '1995',
+        rating: '8.0',
+        cover: undefined,
+        href: undefined,
+        label: 'Heat, 1995, rated 8.0',
+      },
+      {
+        title: `${'x'.repeat(300)}…`,
+        summary: '',
+        year: '',
+        rating: '',
+        cover: undefined,
+        href: undefined,
+        label: `${'x'.repeat(300)}…`,
+      },
     ]);
+  });
+
+  it.each([
+    ['a whole number', 42, '/movie/42'],
+    ['nine digits', 999_999_999, '/movie/999999999'],
+    ['ten digits, which the address does not take', 1_000_000_000, undefined],
+    ['a negative number', -3, undefined],
+    ['a fraction', 4.5, undefined],
+    ['a text', '42', undefined],
+    ['none', undefined, undefined],
+  ])("links a row to its movie's address for an id that is %s", (_, id, href) => {
+    const tiles = firstTiles(answerWith([{ id, title: 'Heat' }]), 1, BASE);
+    expect(tiles?.[0]?.href).toBe(href);
   });
 
   it.each([
