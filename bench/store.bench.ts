@@ -25,7 +25,10 @@ async function timed(run: () => Promise<void>): Promise<number> {
   return performance.now() - start;
 }
 
-/** Node's file system without its native whole-file checksum, as the browser's has none. */
+/**
+ * Node's file system without its native whole-file checksum: frames are checked one by one, as
+ * the shipped builds check them (the browser and the Android web view have no native CRC-32).
+ */
 class FrameByFrameFiles extends NodeBoxFiles {
   override readonly crc32 = undefined;
 }
@@ -160,13 +163,13 @@ export default async function (): Promise<void> {
     const opens: Record<string, () => Promise<number>> = {
       // A fresh store each time, so that the box is really opened; closing is not timed.
       open: async () => {
-        const store = storeIn(boxFolder);
+        const store = storeIn(boxFolder, new FrameByFrameFiles());
         const time = await timed(async () => void (await store.openBox('bench')));
         await store.close();
         return time;
       },
-      'open, checksums frame by frame': async () => {
-        const store = storeIn(boxFolder, new FrameByFrameFiles());
+      'open, one whole-file checksum': async () => {
+        const store = storeIn(boxFolder);
         const time = await timed(async () => void (await store.openBox('bench')));
         await store.close();
         return time;
@@ -201,9 +204,11 @@ export default async function (): Promise<void> {
       `  store / LevelDB rate: ${levelRatio.toFixed(2)} (target at least 1: ${levelRatio >= 1 ? 'met' : 'NOT met'})`,
     );
     console.log(`opening a ${PUTS}-frame box, median of ${OPEN_ROUNDS} interleaved rounds:`);
-    console.log(`  box store open, lock and file rules included  ${openTime.toFixed(2)} ms`);
     console.log(
-      `  the same with checksums frame by frame, as in the browser  ${(openMs['open, checksums frame by frame'] ?? NaN).toFixed(2)} ms`,
+      `  box store open, lock and file rules included, checksums frame by frame as the shipped builds check them  ${openTime.toFixed(2)} ms`,
+    );
+    console.log(
+      `  the same with Node's one whole-file checksum (tests and tools only)  ${(openMs['open, one whole-file checksum'] ?? NaN).toFixed(2)} ms`,
     );
     console.log(
       `  its file-system calls alone (lock, file rules, read)  ${(openMs.floor ?? NaN).toFixed(2)} ms`,

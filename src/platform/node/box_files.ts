@@ -19,7 +19,8 @@ import { BoxLockedError, type BoxFile, type BoxFileLock, type BoxFiles } from '.
  * FacilityUnavailableError.
  */
 export class NodeBoxFiles implements BoxFiles {
-  // Node has it from 20.15 on.
+  // Node has it from 20.15 on. Only tests and tools run here: the shipped builds check frame by
+  // frame, which the store benchmark times as its open.
   readonly crc32 = typeof zlib.crc32 === 'function' ? zlib.crc32 : undefined;
 
   async exists(path: string): Promise<boolean> {
