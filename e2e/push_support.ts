@@ -1,4 +1,10 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+  type Worker,
+} from '@playwright/test';
 
 /** The send token of the browser tests' catalogue (the config hands it to the server). */
 export const PUSH_SEND_TOKEN = 'e2e-push-send-token';
@@ -131,4 +137,45 @@ export async function dropStream(
   expect(taken.status).toBe(200);
   controller.abort();
   await waitDisconnected(request, token);
+}
+
+/**
+ * Delivers Web Push messages into the app's service worker as its push service would, through
+ * the browser's DevTools protocol, from a page of no origin of the app's (so that the app's own
+ * pages may all be closed). Call once the worker is registered.
+ */
+export async function pushService(
+  context: BrowserContext,
+  origin: string,
+): Promise<{ deliver(message: object): Promise<void> }> {
+  const blank = await context.newPage();
+  const cdp = await context.newCDPSession(blank);
+  const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) =>
+    registrations.push(...updated),
+  );
+  await cdp.send('ServiceWorker.enable');
+  await expect
+    .poll(() =>
+      registrations.some(({ scopeURL, isDeleted }) => !isDeleted && scopeURL === `${origin}/`),
+    )
+    .toBe(true);
+  const registration = registrations.find(({ scopeURL }) => scopeURL === `${origin}/`);
+  return {
+    deliver: async (message) => {
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin,
+        registrationId: registration?.registrationId ?? '',
+        data: JSON.stringify(message),
+      });
+    },
+  };
+}
+
+/** The titles of the system notifications the app's service worker shows. */
+export function shownNotifications(worker: Worker): Promise<string[]> {
+  return worker.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    return (await scope.registration.getNotifications()).map(({ title }) => title);
+  });
 }

@@ -146,6 +146,26 @@ describe('web push messaging', () => {
     },
   );
 
+  it('hands a clicked message that started the app to the background handler, once', async () => {
+    const clicked = { id: 'c1', data: { movie: '{"id":16}' }, notification: null };
+    let kept: Response | undefined = new Response(
+      JSON.stringify({ at: Date.now(), message: clicked }),
+    );
+    vi.stubGlobal('caches', {
+      open: async () => ({
+        match: async () => kept,
+        delete: async () => kept !== undefined && !(kept = undefined),
+      }),
+    });
+    vi.stubGlobal('navigator', { serviceWorker: { addEventListener: () => {} } });
+    const facility = createWebPushMessaging(fakeRelay().relay, async () => {}, undefined);
+    await facility.initializeCore();
+    const background: PushMessage[] = [];
+    facility.setBackgroundMessageHandler(async (pushed) => void background.push(pushed));
+    facility.setBackgroundMessageHandler(async (pushed) => void background.push(pushed));
+    expect(background).toEqual([clicked]);
+  });
+
   describe('Web Push', () => {
     const subscription = { endpoint: 'https://push.example/1', keys: { p256dh: 'p', auth: 'a' } };
 

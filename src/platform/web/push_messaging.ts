@@ -263,6 +263,7 @@ export function createWebPushMessaging(
 ): PushMessaging {
   let instance: WebMessaging | undefined;
   let handler: BackgroundMessageHandler | undefined;
+  let startMessage: PushMessage | undefined;
   return {
     async initializeCore() {
       if (instance) return;
@@ -275,20 +276,24 @@ export function createWebPushMessaging(
         const received = workerPushMessage(event.data, PUSH_RECEIVED);
         if (received) created.received(received);
       });
-      // A click that had to start the app left its message behind.
+      // A click that had to start the app left its message behind. It takes the road of a message
+      // that came while the app was not running, which opens its movie once the screens listen.
       try {
         const left = await takeOpenedMessage();
-        if (left) created.opened(left);
+        if (left) startMessage = left;
       } catch (error) {
         debugLog('The clicked push message was not read:', error);
       }
+      if (startMessage && handler) void handler(startMessage);
     },
     messaging() {
       if (!instance) throw new FacilityUnavailableError('Push messaging before its core started');
       return instance;
     },
     setBackgroundMessageHandler(next) {
+      const first = !handler;
       handler = next;
+      if (first && startMessage) void next(startMessage);
     },
   };
 }
