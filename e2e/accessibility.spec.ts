@@ -1,39 +1,21 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { showcaseIds } from '../catalogue/movies';
-import { gridTiles, listTiles, openFilterPanel } from './browse_support';
-import { openMovie } from './movie_support';
+import { shownAd, topStrip } from './ads_support';
+import { gridTiles, listTiles } from './browse_support';
+import { movieScreen, titleOf, topScreen } from './movie_support';
 
-/**
- * Colours that fail contrast but are fixed by the app's design (listed in the README): the
- * highlighted quality buttons' white label on green, the drawer header's white subtitle on
- * green 600, and the white text and actions of the download banners on cyan.
- */
-const FIXED_COLOURS = [
-  '.quality-button--lit',
-  '.side-drawer__subtitle',
-  '.top-banner__text',
-  '.download-banner__action',
-];
 /** Controls whose size the design fixes: the compact quality buttons. */
 const FIXED_SIZES = ['.quality-button'];
 const CONTROLS =
   'button, a[href], [role="button"], ion-button, ion-select, ion-range, ion-input, input, select, textarea';
 
-/** Serious and critical axe findings, less those of the fixed colours. */
+/** Serious and critical axe findings, colour contrast included; and any content outside a landmark. */
 async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
-    .flatMap(({ id, nodes }) =>
-      nodes
-        .filter(
-          ({ target }) =>
-            id !== 'color-contrast' ||
-            !FIXED_COLOURS.some((selector) => target.join(' ').includes(selector)),
-        )
-        .map(({ target }) => `${id}: ${target.join(' ')}`),
-    );
+    .filter(({ id, impact }) => impact === 'serious' || impact === 'critical' || id === 'region')
+    .flatMap(({ id, nodes }) => nodes.map(({ target }) => `${id}: ${target.join(' ')}`));
 }
 
 /** Every control on screen smaller than 48 by 48 pixels, outside the fixed sizes. */
@@ -70,56 +52,102 @@ async function smallControls(page: Page): Promise<string[]> {
   );
 }
 
-test('the browse screen, in both views, has no serious finding and no small control', async ({
-  page,
-}) => {
-  await page.goto('/');
-  await expect(listTiles(page).first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-  expect(await smallControls(page)).toEqual([]);
+/** The movie screen by its address (the search that finds a tile needs a wider screen). */
+async function movieAt(page: Page): Promise<Locator> {
+  const id = showcaseIds.complete;
+  await page.goto(`/movie/${id}`);
+  const screen = movieScreen(page);
+  await expect(screen.locator('.movie-header__title')).toHaveText(titleOf(id));
+  return screen;
+}
 
-  await page.getByRole('button', { name: 'Grid view' }).click();
-  await expect(gridTiles(page).first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-  expect(await smallControls(page)).toEqual([]);
-});
+/** The phone, the phone at 200 % zoom (half the CSS width) and a desktop window. */
+const VIEWS = [
+  { name: 'a phone', viewport: { width: 412, height: 915 }, sizes: true },
+  { name: 'a phone at 200 % zoom', viewport: { width: 206, height: 457 }, sizes: false },
+  { name: 'a desktop window', viewport: { width: 1280, height: 800 }, sizes: true },
+];
 
-test('the filter panel, with a quality chosen, has no serious finding and no small control', async ({
-  page,
-}) => {
-  await page.goto('/');
-  const panel = await openFilterPanel(page);
-  await panel.getByRole('button', { name: '1080p', exact: true }).click();
-  await expect(panel.locator('.quality-button--lit')).toHaveCount(1);
-  expect(await seriousViolations(page)).toEqual([]);
-  expect(await smallControls(page)).toEqual([]);
-});
+for (const view of VIEWS) {
+  test.describe(`on ${view.name}`, () => {
+    test.use({ viewport: view.viewport });
 
-test('the drawer has no serious finding and no small control', async ({ page }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await expect(page.getByText('Privacy policy')).toBeInViewport();
-  await expect(page.getByText(/^Version: /)).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-  expect(await smallControls(page)).toEqual([]);
-});
+    /** Nothing serious; at the sizes a finger uses, no control under 48 px. */
+    async function check(page: Page): Promise<void> {
+      expect(await seriousViolations(page)).toEqual([]);
+      if (view.sizes) expect(await smallControls(page)).toEqual([]);
+    }
 
-test('the movie screen has no serious finding and no small control', async ({ page }) => {
-  const screen = await openMovie(page, showcaseIds.complete);
-  await expect(screen.locator('.download-button').first()).toBeVisible();
-  await expect(screen.locator('.movie-suggestions .movie-grid-item').first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-  expect(await smallControls(page)).toEqual([]);
+    test('the browse screen, in both views, with its ad', async ({ page }) => {
+      await page.goto('/');
+      await expect(listTiles(page).first()).toBeVisible();
+      await shownAd(topStrip(page));
+      await check(page);
 
-  // The banner a download raises, with its actions.
-  await screen.locator('.download-button').first().click();
-  await expect(page.locator('.top-banner')).toContainText('Download complete!');
-  expect(await seriousViolations(page)).toEqual([]);
-  expect(await smallControls(page)).toEqual([]);
+      await page.getByRole('button', { name: 'Grid view' }).click();
+      await expect(gridTiles(page).first()).toBeVisible();
+      await check(page);
+    });
 
-  // The full-screen view of a screenshot.
-  await screen.locator('.screenshot-carousel .swiper-slide-active img').click();
-  await expect(page.locator('.full-screen-image')).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-  expect(await smallControls(page)).toEqual([]);
-});
+    test('the filter panel, with a quality chosen', async ({ page }) => {
+      await page.goto('/');
+      await expect(listTiles(page).first()).toBeVisible();
+      // At 200 % zoom the panel's foot lies below the fold.
+      await page.getByRole('button', { name: 'Filters' }).click();
+      const panel = page.locator('ion-menu.filter-menu');
+      await expect(panel.getByLabel('Search')).toBeInViewport();
+      await panel.getByRole('button', { name: '1080p', exact: true }).click();
+      await expect(panel.locator('.quality-button--lit')).toHaveCount(1);
+      await check(page);
+    });
+
+    test('the drawer', async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(page.getByText('Privacy policy')).toBeInViewport();
+      await expect(page.getByText(/^Version: /)).toBeVisible();
+      await check(page);
+    });
+
+    test('the movie screen, its download banners and the full-screen picture', async ({ page }) => {
+      const screen = await movieAt(page);
+      await expect(screen.locator('.download-button').first()).toBeVisible();
+      await expect(screen.locator('.movie-suggestions .movie-grid-item').first()).toBeVisible();
+      await check(page);
+
+      const banner = page.locator('.top-banner');
+      await screen.locator('.download-button').first().click();
+      await expect(banner).toContainText('Download complete!');
+      await check(page);
+      await banner.getByRole('button', { name: 'Close' }).click();
+      await screen.locator('.download-button').first().click();
+      await expect(banner).toContainText('File Already Download!');
+      await check(page);
+      await banner.getByRole('button', { name: 'Close' }).click();
+
+      await screen.locator('.screenshot-carousel .swiper-slide-active img').click();
+      await expect(page.locator('.full-screen-image')).toBeVisible();
+      await check(page);
+    });
+
+    test('the downloads screen', async ({ page }) => {
+      const screen = await movieAt(page);
+      await screen.locator('.download-button').first().click();
+      await expect(page.locator('.top-banner')).toContainText('Download complete!');
+      await page.goto('/downloads');
+      await expect(topScreen(page).locator('.download-entry')).toHaveCount(1);
+      await check(page);
+    });
+
+    test("the other tab's banner", async ({ context }) => {
+      const first = await context.newPage();
+      await first.goto('/');
+      await expect(listTiles(first).first()).toBeVisible();
+      const second = await context.newPage();
+      await second.goto('/');
+      await expect(second.locator('.top-banner')).toContainText('another tab');
+      await expect(listTiles(second).first()).toBeVisible();
+      expect(await seriousViolations(second)).toEqual([]);
+    });
+  });
+}

@@ -102,7 +102,10 @@ test('a download whose file is gone shows as missing, with "Delete" only', async
   const missing = entries(page).nth(1);
   await expect(missing.locator('.download-entry__missing')).toHaveText('File missing');
   await expect(missing.locator('ion-button')).toHaveText(['Delete']);
-  await expect(entries(page).first().locator('ion-button')).toHaveText(['Open', 'Delete']);
+  await expect(entries(page).first().locator('ion-button')).toHaveText([
+    'Open (saves again)',
+    'Delete',
+  ]);
 
   await missing.getByRole('button', { name: 'Delete' }).click();
   await page.locator('ion-alert.delete-dialog').getByRole('button', { name: 'Delete' }).click();

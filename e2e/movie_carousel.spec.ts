@@ -140,3 +140,33 @@ test('a screenshot that cannot be loaded shows the 404 picture', async ({ page }
     /large-screenshot1\.jpg$/,
   );
 });
+
+test('the carousel turns a page every 4 s, its slide included', async ({ page }) => {
+  const screen = await openMovie(page, showcaseIds.complete);
+  const carousel = screen.locator('.screenshot-carousel');
+  await carousel.scrollIntoViewIfNeeded();
+  // The moments at which the active page changes, read in the page.
+  await carousel.evaluate((element) => {
+    const turns: number[] = [];
+    (window as unknown as { turns: number[] }).turns = turns;
+    let last = element
+      .querySelector('.swiper-slide-active')
+      ?.getAttribute('data-swiper-slide-index');
+    new MutationObserver(() => {
+      const now = element
+        .querySelector('.swiper-slide-active')
+        ?.getAttribute('data-swiper-slide-index');
+      if (now !== last) turns.push(performance.now());
+      last = now;
+    }).observe(element, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+  const turns = () => page.evaluate(() => (window as unknown as { turns: number[] }).turns);
+  await expect
+    .poll(async () => (await turns()).length, { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(3);
+  const [a = 0, b = 0, c = 0] = await turns();
+  for (const period of [b - a, c - b]) {
+    expect(period).toBeGreaterThan(3_700);
+    expect(period).toBeLessThan(4_400);
+  }
+});

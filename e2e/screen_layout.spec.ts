@@ -178,6 +178,7 @@ test.describe('wide screens', () => {
     page,
   }) => {
     await page.goto('/');
+    await expect(listTiles(page).first()).toBeVisible();
     await page.getByRole('button', { name: 'Grid view' }).click();
     await expect(gridTiles(page).first()).toBeVisible();
     const row = homeList(page).locator('.movie-grid__row').first();
@@ -210,6 +211,7 @@ test.describe('wide screens', () => {
   test('the phone keeps three columns', async ({ page }) => {
     await page.setViewportSize({ width: 412, height: 915 });
     await page.goto('/');
+    await expect(listTiles(page).first()).toBeVisible();
     await page.getByRole('button', { name: 'Grid view' }).click();
     await expect(gridTiles(page).first()).toBeVisible();
     await expect(

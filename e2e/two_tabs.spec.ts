@@ -66,3 +66,37 @@ test("the other tab's banner goes by itself when this tab's turn comes", async (
   await first.close();
   await expect(second.locator('.top-banner')).toHaveCount(0);
 });
+
+test('openings counted while waiting move the counter, but the ad they make due waits for the next opening', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await first.goto('/');
+  await expect.poll(() => privateFiles(first)).toContain('documents/adbox.box');
+  const second = await context.newPage();
+  const interstitial = second.getByRole('dialog', { name: 'Ad' });
+  await second.goto('/');
+  await expect(second.locator('.top-banner')).toHaveText(OTHER_TAB_TEXT);
+  for (let opening = 1; opening <= 5; opening++) {
+    await listTiles(second).nth(opening).click();
+    await expect(movieScreen(second)).toBeVisible();
+    await second.goBack();
+    await expect(movieScreen(second)).toHaveCount(0);
+  }
+  await first.close();
+  await expect(second.locator('.top-banner')).toHaveCount(0);
+  const counter = async () => {
+    const { frames } = readFrames(
+      new Uint8Array((await privateFile(second, 'documents/adbox.box')) ?? []),
+    );
+    return frames.at(-1)?.value;
+  };
+  await expect.poll(counter).toBe(5);
+  // Longer than the browse screen's wait before an ad it was asked for.
+  await second.waitForTimeout(4_000);
+  await expect(interstitial).toHaveCount(0);
+
+  await listTiles(second).nth(6).click();
+  await expect(movieScreen(second)).toBeVisible();
+  await expect(interstitial).toBeVisible();
+});

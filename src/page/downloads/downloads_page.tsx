@@ -16,6 +16,9 @@ import { useStateObject } from '../../kernel/state_object';
 import '../../component/list_elements';
 import { MessageDialog } from '../../component/message_dialog';
 import { NoAppDialog } from '../../component/no_app_dialog';
+import { POSTER_DEFAULT, useMovieLink } from '../../component/movie_tile_parts';
+import { NetworkImage } from '../../component/network_image';
+import { openLabel } from '../../component/open_label';
 import { TopBannerSlot } from '../../component/top_banner_slot';
 import { DownloadsState, type DownloadEntry } from './downloads_state';
 import './downloads_page.css';
@@ -32,21 +35,63 @@ function createState(app: AppServices): DownloadsState {
   });
 }
 
+const DATE_FORMAT = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' });
+
+/** The movie's title, as a link to its screen when the download recorded which movie it was. */
+function EntryTitle({ entry }: { entry: DownloadEntry }) {
+  const { href, onClick } = useMovieLink({
+    title: entry.title,
+    ...(entry.movieId === undefined ? {} : { id: entry.movieId }),
+  });
+  return (
+    <h2 className="download-entry__title">
+      {href === undefined ? (
+        entry.title
+      ) : (
+        <a className="download-entry__link" href={href} onClick={onClick}>
+          {entry.title}
+        </a>
+      )}
+    </h2>
+  );
+}
+
 function Entry({ entry, state }: { entry: DownloadEntry; state: DownloadsState }) {
+  const { platform } = useApp();
   return (
     <ion-item class="download-entry" lines="full">
+      <span slot="start" className="download-entry__poster">
+        <NetworkImage src={entry.cover ?? POSTER_DEFAULT} alt="" fallback={POSTER_DEFAULT} />
+      </span>
       <IonLabel>
-        <h2 className="download-entry__title">{entry.title}</h2>
+        <EntryTitle entry={entry} />
         <p className="download-entry__label">{entry.label}</p>
         <p className="download-entry__file">{entry.fileName}</p>
+        {entry.downloadedAt > 0 && (
+          <p className="download-entry__date">
+            <time dateTime={new Date(entry.downloadedAt).toISOString()}>
+              {DATE_FORMAT.format(entry.downloadedAt)}
+            </time>
+          </p>
+        )}
         {!entry.present && <p className="download-entry__missing">File missing</p>}
       </IonLabel>
       {entry.present && (
-        <IonButton slot="end" fill="clear" onClick={() => void state.openFile(entry)}>
-          Open
+        <IonButton
+          slot="end"
+          fill="clear"
+          className="download-entry__open"
+          onClick={() => void state.openFile(entry)}
+        >
+          {openLabel(platform.fileOpener)}
         </IonButton>
       )}
-      <IonButton slot="end" fill="clear" color="danger" onClick={() => state.askToDelete(entry)}>
+      <IonButton
+        slot="end"
+        fill="clear"
+        className="download-entry__delete"
+        onClick={() => state.askToDelete(entry)}
+      >
         Delete
       </IonButton>
     </ion-item>

@@ -3,7 +3,7 @@ import type { JsonObject } from '../../base/json';
 import { MessageArea } from '../../kernel/message_area';
 import { createBoxStore } from '../../store';
 import { InMemoryBoxFiles } from '../../store/testing/in_memory_box_files';
-import { DownloadsState } from './downloads_state';
+import { DownloadsState, type DownloadsDeps } from './downloads_state';
 
 const FOLDER = '/storage/emulated/0/Download/';
 
@@ -34,7 +34,7 @@ async function harness(records: JsonObject[], options: { removeFails?: boolean }
     setTimeout: (() => 0) as unknown as typeof setTimeout,
     clearTimeout: (() => {}) as typeof clearTimeout,
   });
-  const state = new DownloadsState({
+  const deps: DownloadsDeps = {
     directories: { cache: async () => 'cache' },
     boxStore,
     fileExists: { exists: async (path) => files.has(path) },
@@ -48,8 +48,9 @@ async function harness(records: JsonObject[], options: { removeFails?: boolean }
     },
     messageArea,
     log: (line) => lines.push(line),
-  });
-  return { state, items, files, removed, lines, messageArea };
+  };
+  const state = new DownloadsState(deps);
+  return { state, deps, items, files, removed, lines, messageArea };
 }
 
 describe('DownloadsState', () => {
@@ -69,6 +70,52 @@ describe('DownloadsState', () => {
       ['OLD', '1080p.WEB', 'OLD.torrent', false],
       ['UNDATED', '1080p.WEB', 'UNDATED.torrent', true],
     ]);
+  });
+
+  it.each([
+    [
+      'a recorded movie',
+      { movie_id: 42, medium_cover_image: 'https://x/c.jpg' },
+      [42, 'https://x/c.jpg'],
+    ],
+    ['an older record without them', {}, [undefined, undefined]],
+    [
+      'a cover that is no web address',
+      { movie_id: 4.5, medium_cover_image: 'javascript:x' },
+      [undefined, undefined],
+    ],
+  ])('links %s to its movie and cover', async (_, fields, [movieId, cover]) => {
+    const h = await harness([record('A', fields)]);
+    await h.state.load();
+    expect(h.state.entries?.map((entry) => [entry.movieId, entry.cover])).toEqual([
+      [movieId, cover],
+    ]);
+  });
+
+  it('hands a file over once while a hand-over of it runs', async () => {
+    const h = await harness([record('A')]);
+    let opens = 0;
+    let finish!: () => void;
+    const state = new DownloadsState({
+      ...h.deps,
+      fileOpener: {
+        savesCopy: true,
+        open: () => {
+          opens++;
+          return new Promise((resolve) => (finish = () => resolve({ kind: 'done', message: '' })));
+        },
+      },
+    });
+    await state.load();
+    const entry = state.entries?.[0];
+    if (!entry) throw new Error('no entry');
+    const first = state.openFile(entry);
+    void state.openFile(entry);
+    expect(opens).toBe(1);
+    finish();
+    await first;
+    void state.openFile(entry);
+    expect(opens).toBe(2);
   });
 
   it('deletes only after a yes: the file, then the record', async () => {

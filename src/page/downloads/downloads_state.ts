@@ -5,7 +5,7 @@ import type { Directories } from '../../platform/directories';
 import type { FileExists } from '../../platform/file_exists';
 import { handOver, type FileOpener } from '../../platform/file_opener';
 import type { FileRemover } from '../../platform/file_remover';
-import { isJsonObject, textOf, type JsonValue } from '../../base/json';
+import { integerOf, isJsonObject, textOf, type JsonValue } from '../../base/json';
 import { torrentLabel } from '../../records/movie_text';
 import type { Box } from '../../store/box';
 import type { BoxStore } from '../../store/box_store';
@@ -23,6 +23,16 @@ export interface DownloadEntry {
   readonly present: boolean;
   /** Milliseconds since the epoch; 0 for downloads recorded without a time. */
   readonly downloadedAt: number;
+  /** The movie's catalogue id, for downloads recorded with it. */
+  readonly movieId: number | undefined;
+  /** The movie's cover, a web address; absent for downloads recorded without one. */
+  readonly cover: string | undefined;
+}
+
+/** A stored cover address, taken only as a web address. */
+function coverOf(value: JsonValue | undefined): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  return /^https?:\/\//i.test(value) ? value : undefined;
 }
 
 export interface DownloadsDeps {
@@ -52,6 +62,8 @@ function entryOf(value: JsonValue, present: (path: string) => boolean): Download
     fileName: path.split('/').pop() ?? path,
     present: present(path),
     downloadedAt: typeof at === 'number' && Number.isFinite(at) ? at : 0,
+    movieId: integerOf(value, 'movie_id'),
+    cover: coverOf(value.medium_cover_image),
   };
 }
 
@@ -65,6 +77,8 @@ export class DownloadsState extends StateObject {
   noAppDialogOpen = false;
 
   private itemsBox: Box | undefined;
+  /** Files being handed over: a second tap meanwhile hands nothing over again. */
+  private readonly opening = new Set<string>();
   private readonly log: (line: string) => void;
 
   constructor(private readonly deps: DownloadsDeps) {
@@ -111,7 +125,11 @@ export class DownloadsState extends StateObject {
 
   /** The same hand-off as the download banner's "Open". */
   async openFile(entry: DownloadEntry): Promise<void> {
-    const result = await handOver(this.deps.fileOpener, entry.path, this.log);
+    if (this.opening.has(entry.path)) return;
+    this.opening.add(entry.path);
+    const result = await handOver(this.deps.fileOpener, entry.path, this.log).finally(() =>
+      this.opening.delete(entry.path),
+    );
     if (result.kind !== 'noAppToOpen') return;
     this.setState(() => {
       this.noAppDialogOpen = true;
