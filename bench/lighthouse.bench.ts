@@ -1,15 +1,19 @@
 // Lighthouse 12 on the build that `npm start` serves, in its default mobile set-up (simulated
 // slow 4G and a 4x slower CPU), with the Chromium found on the machine: performance,
-// accessibility and best practices, the median of three runs each.
+// accessibility and best practices, the median of three runs each; then accessibility alone on the
+// movie screen and the downloads screen, once each.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { showcaseIds } from '../catalogue/movies';
 import { startCatalogue } from '../catalogue/server';
 import { buildApp } from '../scripts/build-app';
 import { findChromium } from '../scripts/chromium.mjs';
 import { median } from './stats';
 
 const RUNS = 3;
-const TARGETS = { performance: 95, accessibility: 95, 'best-practices': 100 } as const;
+const TARGETS = { performance: 95, accessibility: 100, 'best-practices': 100 } as const;
+/** The other screens' addresses, checked for accessibility alone. */
+const SCREENS = [`movie/${showcaseIds.complete}`, 'downloads'];
 type Category = keyof typeof TARGETS;
 
 export default async function (): Promise<void> {
@@ -21,6 +25,7 @@ export default async function (): Promise<void> {
     'best-practices': [],
   };
   const metrics: string[] = [];
+  const screenScores: string[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       // A fresh browser each run: nothing cached, no service worker from the run before.
@@ -46,6 +51,27 @@ export default async function (): Promise<void> {
         chrome.kill();
       }
     }
+    for (const path of SCREENS) {
+      const chrome = await chromeLauncher.launch({
+        chromePath: findChromium(),
+        chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      });
+      try {
+        const result = await lighthouse(new URL(path, catalogue.url).href, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['accessibility'],
+        });
+        const score = Math.round((result?.lhr.categories.accessibility?.score ?? 0) * 100);
+        const verdict = score >= TARGETS.accessibility ? 'within' : 'OVER';
+        screenScores.push(
+          `lighthouse mobile accessibility of /${path}: ${score} (${verdict} target ${TARGETS.accessibility})`,
+        );
+      } finally {
+        chrome.kill();
+      }
+    }
   } finally {
     await catalogue.close();
   }
@@ -58,4 +84,5 @@ export default async function (): Promise<void> {
         `(${score >= target ? 'within' : 'OVER'} target ${target})`,
     );
   }
+  screenScores.forEach((line) => console.log(line));
 }
