@@ -42,6 +42,7 @@ export const MovieGridItem = memo(function MovieGridItem({
         className="movie-grid-item__title tile-link"
         href={href}
         onClick={onClick}
+        draggable={false}
         aria-label={tileName(movie)}
         aria-description={shownText(scalarText(movie.summary), TILE_TEXT_LIMIT) || undefined}
       >

@@ -32,6 +32,7 @@ export const MovieListItem = memo(function MovieListItem({ movie }: { movie: Mov
           className="movie-list-item__title tile-link"
           href={href}
           onClick={onClick}
+          draggable={false}
           aria-label={tileName(movie)}
           aria-describedby={summary}
         >
