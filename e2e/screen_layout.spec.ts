@@ -73,7 +73,7 @@ test.describe('nothing lies under an ad', () => {
     await expect(strip.getByRole('link', { name: /^Ad: / })).toBeVisible();
   });
 
-  test('a download banner lies under the app bar and pushes the title down, and each goes on its own', async ({
+  test('a download banner lies under the app bar and pushes the title down until it is closed', async ({
     page,
   }) => {
     const screen = await openMovie(page, showcaseIds.complete);
@@ -87,7 +87,6 @@ test.describe('nothing lies under an ad', () => {
     expect(title.y).toBeGreaterThanOrEqual(shown.bottom - 0.5);
     await expect(banner.getByRole('button', { name: 'Close' })).toBeVisible();
 
-    // A second download's end leaves the first banner's place to the one queued after it.
     await banner.getByRole('button', { name: 'Close' }).click();
     await expect(banner).toHaveCount(0);
     await expect(movieScreen(page).locator('.movie-header__title')).toBeInViewport();
