@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { showcaseIds } from '../catalogue/movies';
+import { TAB_LOCK_NAME } from '../src/platform/web/tab_turn';
 import { readFrames } from '../src/store/frame_reader';
 import { listTiles } from './browse_support';
 import { downloadButtons, privateFile, privateFiles, torrentsOf } from './download_support';
@@ -11,17 +12,34 @@ const OTHER_TAB_TEXT =
   'KINVO is open in another tab. This tab keeps its downloads and ad count once that tab closes.';
 const ITEMS_BOX = 'cachetorrentBox/torrentbox_items.box';
 
+/**
+ * The device files' tab lock as the origin's lock manager sees it from `page`: how many tabs hold
+ * it (at most one) and how many wait in line for it.
+ */
+function tabLock(page: Page): Promise<{ held: number; waiting: number }> {
+  return page.evaluate(async (name) => {
+    const { held = [], pending = [] } = await navigator.locks.query();
+    const named = (locks: LockInfo[]) => locks.filter((lock) => lock.name === name).length;
+    return { held: named(held), waiting: named(pending) };
+  }, TAB_LOCK_NAME);
+}
+
+const ONE_HOLDS = { held: 1, waiting: 0 };
+const ONE_HOLDS_ONE_WAITS = { held: 1, waiting: 1 };
+
 test('a second tab is told once, takes the device files over when the first closes, and records its download', async ({
   context,
 }) => {
   const first = await context.newPage();
   await first.goto('/');
   await expect(listTiles(first).first()).toBeVisible();
+  await expect.poll(() => tabLock(first)).toEqual(ONE_HOLDS);
   await expect.poll(() => privateFiles(first)).toContain('documents/adbox.box');
   await expect(first.locator('.top-banner')).toHaveCount(0);
 
   const second = await context.newPage();
   await second.goto('/');
+  await expect.poll(() => tabLock(second)).toEqual(ONE_HOLDS_ONE_WAITS);
   const banner = second.locator('.top-banner');
   await expect(banner).toHaveText(OTHER_TAB_TEXT);
   await banner.getByRole('button', { name: 'Close' }).click();
@@ -36,6 +54,8 @@ test('a second tab is told once, takes the device files over when the first clos
   await second.locator('.top-banner').getByRole('button', { name: 'Close' }).click();
 
   await first.close();
+  // The second tab's turn: it holds the lock, and no one waits.
+  await expect.poll(() => tabLock(second)).toEqual(ONE_HOLDS);
   // The movie screen opened while waiting counts once its turn has come.
   const counter = async () => {
     const { frames } = readFrames(
@@ -59,11 +79,14 @@ test('a second tab is told once, takes the device files over when the first clos
 test("the other tab's banner goes by itself when this tab's turn comes", async ({ context }) => {
   const first = await context.newPage();
   await first.goto('/');
-  await expect.poll(() => privateFiles(first)).toContain('documents/adbox.box');
+  await expect.poll(() => tabLock(first)).toEqual(ONE_HOLDS);
   const second = await context.newPage();
   await second.goto('/');
+  await expect.poll(() => tabLock(second)).toEqual(ONE_HOLDS_ONE_WAITS);
   await expect(second.locator('.top-banner')).toHaveText(OTHER_TAB_TEXT);
   await first.close();
+  // The second tab's turn: it holds the lock, and no one waits.
+  await expect.poll(() => tabLock(second)).toEqual(ONE_HOLDS);
   await expect(second.locator('.top-banner')).toHaveCount(0);
 });
 

@@ -25,14 +25,17 @@ export function watchTabTurn(turn: TabTurn, area: MessageArea): () => void {
       </IonButton>
     ),
   };
-  const unsubscribe = turn.subscribe((waiting) => {
+  const follow = (waiting: boolean) => {
     if (waiting && !told) {
       told = true;
       area.showBanner(banner);
     } else if (!waiting) {
       area.removeBanner(banner);
     }
-  });
+  };
+  const unsubscribe = turn.subscribe(follow);
   void turn.take();
+  // The first box opened may have asked for the turn already, and be waiting since.
+  if (turn.isWaiting()) follow(true);
   return unsubscribe;
 }
