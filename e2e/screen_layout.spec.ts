@@ -139,6 +139,20 @@ test.describe('large text and narrow screens', () => {
     expect(filters.x).toBeGreaterThan(0);
   });
 
+  test('at 200 % zoom the movie screen keeps its buttons and cards inside the width', async ({
+    page,
+  }) => {
+    await page.goto(`/movie/${showcaseIds.complete}`);
+    const screen = movieScreen(page);
+    await expect(screen.locator('.download-button').first()).toBeVisible();
+    expect(
+      await clipped(
+        page,
+        '.movie-view .download-button, .movie-view .torrent-card, .movie-view .movie-stat, .movie-header__title',
+      ),
+    ).toEqual([]);
+  });
+
   test('with the default text at 32 px, tile text grows with it and the title stays clear of the buttons', async ({
     page,
   }) => {
