@@ -81,7 +81,7 @@ function Entry({ entry, state }: { entry: DownloadEntry; state: DownloadsState }
           slot="end"
           fill="clear"
           className="download-entry__open"
-          onClick={() => void state.openFile(entry)}
+          onClick={() => void state.files.open(entry.path)}
         >
           {openLabel(platform.fileOpener)}
         </IonButton>
@@ -160,7 +160,10 @@ export function DownloadsPage() {
         cssClass="delete-dialog"
         onDidDismiss={() => state.cancelDelete()}
       />
-      <NoAppDialog isOpen={state.noAppDialogOpen} onClose={() => state.closeNoAppDialog()} />
+      <NoAppDialog
+        isOpen={state.files.noAppDialogOpen}
+        onClose={() => state.files.closeNoAppDialog()}
+      />
     </div>
   );
 }

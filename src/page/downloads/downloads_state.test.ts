@@ -109,12 +109,12 @@ describe('DownloadsState', () => {
     await state.load();
     const entry = state.entries?.[0];
     if (!entry) throw new Error('no entry');
-    const first = state.openFile(entry);
-    void state.openFile(entry);
+    const first = state.files.open(entry.path);
+    void state.files.open(entry.path);
     expect(opens).toBe(1);
     finish();
     await first;
-    void state.openFile(entry);
+    void state.files.open(entry.path);
     expect(opens).toBe(2);
   });
 

@@ -3,7 +3,8 @@ import { StateObject } from '../../kernel/state_object';
 import { debugLog } from '../../base/debug_log';
 import type { Directories } from '../../platform/directories';
 import type { FileExists } from '../../platform/file_exists';
-import { handOver, type FileOpener } from '../../platform/file_opener';
+import type { FileOpener } from '../../platform/file_opener';
+import { FileHandOver } from '../../kernel/file_hand_over';
 import type { FileRemover } from '../../platform/file_remover';
 import { integerOf, isJsonObject, textOf, type JsonValue } from '../../base/json';
 import { torrentLabel } from '../../records/movie_text';
@@ -74,16 +75,16 @@ export class DownloadsState extends StateObject {
   loadFailed = false;
   /** The entry whose deletion waits for the user's yes. */
   confirming: DownloadEntry | null = null;
-  noAppDialogOpen = false;
+  /** The entries' files handed to other apps, as the download banner's "Open" does. */
+  readonly files: FileHandOver;
 
   private itemsBox: Box | undefined;
-  /** Files being handed over: a second tap meanwhile hands nothing over again. */
-  private readonly opening = new Set<string>();
   private readonly log: (line: string) => void;
 
   constructor(private readonly deps: DownloadsDeps) {
     super();
     this.log = deps.log ?? debugLog;
+    this.files = new FileHandOver(deps.fileOpener, this.log, () => this.setState());
   }
 
   /** Opens the downloads store where the movie screen records into it, and reads it. */
@@ -120,25 +121,6 @@ export class DownloadsState extends StateObject {
       .sort((a, b) => b.downloadedAt - a.downloadedAt);
     this.setState(() => {
       this.entries = entries;
-    });
-  }
-
-  /** The same hand-off as the download banner's "Open". */
-  async openFile(entry: DownloadEntry): Promise<void> {
-    if (this.opening.has(entry.path)) return;
-    this.opening.add(entry.path);
-    const result = await handOver(this.deps.fileOpener, entry.path, this.log).finally(() =>
-      this.opening.delete(entry.path),
-    );
-    if (result.kind !== 'noAppToOpen') return;
-    this.setState(() => {
-      this.noAppDialogOpen = true;
-    });
-  }
-
-  closeNoAppDialog(): void {
-    this.setState(() => {
-      this.noAppDialogOpen = false;
     });
   }
 

@@ -153,7 +153,7 @@ export function MovieView({ movieTitle, movieId }: MovieViewProps) {
   const page = useDeferredValue(state.renderPage());
   // The dialog's element is built the first time it is asked for, and then stays for its closing.
   const [dialogBuilt, setDialogBuilt] = useState(false);
-  if (state.noAppDialogOpen && !dialogBuilt) setDialogBuilt(true);
+  if (state.files.noAppDialogOpen && !dialogBuilt) setDialogBuilt(true);
 
   return (
     <div className="ion-page movie-view">
@@ -188,7 +188,10 @@ export function MovieView({ movieTitle, movieId }: MovieViewProps) {
       </IonContent>
       {framePainted && <AdStrip onSize={onAdSize} />}
       {dialogBuilt && (
-        <NoAppDialog isOpen={state.noAppDialogOpen} onClose={() => state.closeNoAppDialog()} />
+        <NoAppDialog
+          isOpen={state.files.noAppDialogOpen}
+          onClose={() => state.files.closeNoAppDialog()}
+        />
       )}
     </div>
   );

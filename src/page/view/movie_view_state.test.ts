@@ -574,11 +574,11 @@ describe('MovieViewState opening a file', () => {
     ['error', false],
   ] as const)('a %s answer shows the dialog: %s', async (kind, dialog) => {
     const h = harness({ openKind: kind });
-    await h.state.handleFileOpen('/storage/emulated/0/Download/f.torrent');
+    await h.state.files.open('/storage/emulated/0/Download/f.torrent');
     expect(h.lines).toContain(`type=${kind}  message=opened`);
-    expect(h.state.noAppDialogOpen).toBe(dialog);
-    h.state.closeNoAppDialog();
-    expect(h.state.noAppDialogOpen).toBe(false);
+    expect(h.state.files.noAppDialogOpen).toBe(dialog);
+    h.state.files.closeNoAppDialog();
+    expect(h.state.files.noAppDialogOpen).toBe(false);
   });
 });
 

@@ -6,7 +6,8 @@ import type { Directories } from '../../platform/directories';
 import type { Downloader } from '../../platform/downloader';
 import type { FileExists } from '../../platform/file_exists';
 import type { Offline } from '../../platform/offline';
-import { handOver, type FileOpener } from '../../platform/file_opener';
+import type { FileOpener } from '../../platform/file_opener';
+import { FileHandOver } from '../../kernel/file_hand_over';
 import type { Share } from '../../platform/share';
 import { FacilityUnavailableError } from '../../platform/unavailable';
 import type { UrlLauncher } from '../../platform/url_launcher';
@@ -109,8 +110,6 @@ export class MovieViewState extends StateObject {
    * (undefined before, or while the answer gives no size).
    */
   running: ReadonlyMap<string, DownloadProgress | undefined> = new Map();
-  /** The "No App found" dialog is showing. */
-  noAppDialogOpen = false;
   /** The device has no network or the catalogue is out of reach: what shows is what was kept. */
   offline = false;
   /** The details shown are the record the watchlist or the recently viewed kept. */
@@ -124,13 +123,13 @@ export class MovieViewState extends StateObject {
   private detailsPage: MoviePage | undefined;
   /** Counts the details requests, so only the latest one's answer is shown. */
   private requests = 0;
-  /** Files being handed over: a second tap meanwhile hands nothing over again. */
-  private readonly opening = new Set<string>();
   private stopWatchingNetwork: (() => void) | undefined;
   /** Opened while another tab held the device files: this opening is counted once they come. */
   private countsLate = false;
   private viewRecorded = false;
   private readonly log: (line: string) => void;
+  /** Downloaded files handed to other apps, and the dialog when none takes one. */
+  readonly files: FileHandOver;
 
   constructor(
     readonly movieId: number,
@@ -138,6 +137,7 @@ export class MovieViewState extends StateObject {
   ) {
     super();
     this.log = deps.log ?? debugLog;
+    this.files = new FileHandOver(deps.fileOpener, this.log, () => this.setState());
   }
 
   /** On first insertion: neither step is awaited, so the details request goes out at once. */
@@ -400,24 +400,6 @@ export class MovieViewState extends StateObject {
     if (failedEarly) sayFailed();
   }
 
-  async handleFileOpen(path: string): Promise<void> {
-    if (this.opening.has(path)) return;
-    this.opening.add(path);
-    const result = await handOver(this.deps.fileOpener, path, this.log).finally(() =>
-      this.opening.delete(path),
-    );
-    if (result.kind !== 'noAppToOpen') return;
-    this.setState(() => {
-      this.noAppDialogOpen = true;
-    });
-  }
-
-  closeNoAppDialog(): void {
-    this.setState(() => {
-      this.noAppDialogOpen = false;
-    });
-  }
-
   private async openItemsBox(): Promise<Box> {
     const cache = await this.deps.directories.cache();
     const torrentBox = await this.deps.boxStore.openCollection('torrentBox', {
@@ -451,7 +433,7 @@ export class MovieViewState extends StateObject {
     const { messageArea } = this.deps;
     const banner = this.deps.makeBanner(text, {
       open: () => {
-        void this.handleFileOpen(path);
+        void this.files.open(path);
         messageArea.removeBanner(banner);
       },
       close: () => messageArea.removeBanner(banner),
