@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bookmark as filledBookmark } from 'ionicons/icons';
 import { showcaseIds } from '../catalogue/movies';
 import { readFrames } from '../src/store/frame_reader';
 import { listTiles } from './browse_support';
@@ -48,7 +47,7 @@ test('the bookmark adds a movie, the drawer and /watchlist list it newest first,
   page,
 }) => {
   await addFromMovieScreen(page, FIRST);
-  await expect(bookmark(page).locator('ion-icon')).toHaveAttribute('icon', filledBookmark);
+  await expect(bookmark(page).locator('svg')).toHaveClass(/watchlist-icon--on/);
   await addFromMovieScreen(page, SECOND);
   await expect.poll(() => keysOf(page, 'watchlist')).toEqual([FIRST, SECOND]);
 
@@ -94,9 +93,7 @@ test('a long press on a browse tile adds its movie without opening it, and anoth
   await expect(watchlistScreen(page).getByText('No movies on the watchlist yet.')).toBeVisible();
 });
 
-test('a row goes by its button or a swipe, and "Undo" puts it back in its place', async ({
-  page,
-}) => {
+test('a row goes by its button, and "Undo" puts it back in its place', async ({ page }) => {
   for (const id of [FIRST, SECOND, THIRD]) await addFromMovieScreen(page, id);
   await page.goto('/watchlist');
   await expect(savedTitles(page)).toHaveText([titleOf(THIRD), titleOf(SECOND), titleOf(FIRST)]);
@@ -109,17 +106,9 @@ test('a row goes by its button or a swipe, and "Undo" puts it back in its place'
   await messageBar(page).getByRole('button', { name: 'Undo' }).click();
   await expect(savedTitles(page)).toHaveText([titleOf(THIRD), titleOf(SECOND), titleOf(FIRST)]);
 
-  // A swipe to the left shows the row's own "Remove".
-  const row = watchlistScreen(page).locator('.saved-row').first();
-  const box = await row.boundingBox();
-  if (!box) throw new Error('no row');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++)
-    await page.mouse.move(box.x + box.width - 20 - step * 25, y);
-  await page.mouse.up();
-  await row.locator('ion-item-option').getByText('Remove').click();
+  await watchlistScreen(page)
+    .getByRole('button', { name: `Remove ${titleOf(THIRD)}` })
+    .click();
   await expect(savedTitles(page)).toHaveText([titleOf(SECOND), titleOf(FIRST)]);
   await expect.poll(() => keysOf(page, 'watchlist')).toEqual([FIRST, SECOND]);
   await page.reload();

@@ -1,8 +1,19 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { bookmark, bookmarkOutline } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { MovieRecord } from '../../base/json';
 import type { Library } from '../../kernel/library/library';
+import './watchlist_toggle.css';
+
+/** The drawing of an ionicons icon, to be drawn inline. */
+function pathOf(icon: string): string {
+  return /d='([^']+)'/.exec(decodeURIComponent(icon))?.[1] ?? '';
+}
+
+// Inline, so a press changes a path in the page rather than an icon element's drawing, which it
+// would fetch and parse again.
+const FILLED = pathOf(bookmark);
+const OUTLINED = pathOf(bookmarkOutline);
 
 interface WatchlistToggleProps {
   library: Library;
@@ -26,7 +37,14 @@ export function WatchlistToggle({ library, movieId, movie }: WatchlistToggleProp
         else if (movie) library.toggle(movie);
       }}
     >
-      <IonIcon slot="icon-only" icon={saved ? bookmark : bookmarkOutline} aria-hidden="true" />
+      <svg
+        slot="icon-only"
+        className={saved ? 'watchlist-icon watchlist-icon--on' : 'watchlist-icon'}
+        viewBox="0 0 512 512"
+        aria-hidden="true"
+      >
+        <path d={saved ? FILLED : OUTLINED} />
+      </svg>
     </IonButton>
   );
 }

@@ -1,32 +1,10 @@
-import { defineCustomElement as defineOption } from '@ionic/core/components/ion-item-option.js';
-import { defineCustomElement as defineOptions } from '@ionic/core/components/ion-item-options.js';
-import { defineCustomElement as defineSliding } from '@ionic/core/components/ion-item-sliding.js';
-import { IonIcon } from '@ionic/react';
-import { trashOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { scalarText, shownText, TILE_TEXT_LIMIT } from '../../records/movie_text';
 import { ScrollWatch } from '../../component/list_window/scroll_watch';
 import { useViewSwitch } from '../../component/list_window/view_switch';
 import { WindowedRows } from '../../component/list_window/windowed_rows';
-import '../../component/list_elements';
 import { MovieListItem } from '../../component/movie_list_item';
 import type { ListName, SavedMovie } from '../../kernel/library/saved_movie';
-
-// Taken as Ionic's custom elements, as the list and item are, so they come with this screen.
-defineSliding();
-defineOptions();
-defineOption();
-
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-item-sliding': { class: string; children: ReactNode };
-      'ion-item-options': { side: 'end'; children: ReactNode };
-      'ion-item-option': { color: string; onClick(): void; children: ReactNode };
-    }
-  }
-}
 
 /** A list row's least height (tiles.css), as the browse list counts it. */
 const ROW_PX = 88;
@@ -37,31 +15,26 @@ interface SavedRowProps {
   onRemove(list: ListName, id: number): void;
 }
 
-/** The browse screen's list tile, with a remove button and a swipe that shows another. */
+/**
+ * The browse screen's list tile with a button that takes the movie off the list; its icon is drawn
+ * inline, as the tile's star is, since a row is built at every step of a scroll.
+ */
 const SavedRow = memo(function SavedRow({ entry, list, onRemove }: SavedRowProps) {
   const title = shownText(scalarText(entry.movie.title), TILE_TEXT_LIMIT);
-  const remove = () => onRemove(list, entry.id);
   return (
-    <ion-item-sliding class="saved-row">
-      <ion-item class="saved-row__item">
-        <div className="saved-row__content">
-          <MovieListItem movie={entry.movie} />
-          <button
-            type="button"
-            className="saved-row__remove"
-            aria-label={`Remove ${title}`}
-            onClick={remove}
-          >
-            <IonIcon icon={trashOutline} aria-hidden="true" />
-          </button>
-        </div>
-      </ion-item>
-      <ion-item-options side="end">
-        <ion-item-option color="danger" onClick={remove}>
-          Remove
-        </ion-item-option>
-      </ion-item-options>
-    </ion-item-sliding>
+    <div className="saved-row">
+      <MovieListItem movie={entry.movie} />
+      <button
+        type="button"
+        className="saved-row__remove"
+        aria-label={`Remove ${title}`}
+        onClick={() => onRemove(list, entry.id)}
+      >
+        <svg className="saved-row__icon" viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z" />
+        </svg>
+      </button>
+    </div>
   );
 });
 

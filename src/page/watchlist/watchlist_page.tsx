@@ -50,6 +50,9 @@ export function WatchlistPage() {
     void content.current?.getScrollElement().then(setScroller);
   }, []);
   const [onRemove] = useState(() => (list: ListName, id: number) => state.remove(list, id));
+  // The dialog's element is built the first time it is asked for, and then stays for its closing.
+  const [dialogBuilt, setDialogBuilt] = useState(false);
+  if (state.confirmingClear && !dialogBuilt) setDialogBuilt(true);
 
   const tab = TABS.find(({ list }) => list === state.tab) ?? TABS[0];
   const entries = library.entries(state.tab);
@@ -132,17 +135,19 @@ export function WatchlistPage() {
           )}
         </div>
       </IonContent>
-      <MessageDialog
-        isOpen={state.confirmingClear}
-        header="Clear history?"
-        message="The recently viewed movies will be removed from this device."
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Clear', role: 'destructive', handler: () => state.confirmClear() },
-        ]}
-        cssClass="clear-history-dialog"
-        onDidDismiss={() => state.cancelClear()}
-      />
+      {dialogBuilt && (
+        <MessageDialog
+          isOpen={state.confirmingClear}
+          header="Clear history?"
+          message="The recently viewed movies will be removed from this device."
+          buttons={[
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Clear', role: 'destructive', handler: () => state.confirmClear() },
+          ]}
+          cssClass="clear-history-dialog"
+          onDidDismiss={() => state.cancelClear()}
+        />
+      )}
     </div>
   );
 }
