@@ -56,6 +56,25 @@ test.describe('nothing lies under an ad', () => {
     expect((await boxOf(lastTile)).bottom).toBeLessThanOrEqual((await boxOf(strip)).y + 0.5);
   });
 
+  test('the offline notice over the strip hides no end of the list either', async ({
+    page,
+    context,
+  }) => {
+    // No ad: the strip is a thin line, and only the notice's own height keeps the end clear.
+    await page.setExtraHTTPHeaders({ 'x-ads-fill': '0' });
+    await page.goto(`/?query_term=${TERM}`);
+    await expect(listTiles(page).first()).toBeVisible();
+    const end = await endOfList(page);
+    await expect(topStrip(page)).toHaveAttribute('data-loaded', 'false');
+    await context.setOffline(true);
+    const notice = page.locator('.offline-notice');
+    await expect(notice).toBeVisible();
+    await scrollListToBottom(page);
+    await expect
+      .poll(async () => (await boxOf(end)).bottom - (await boxOf(notice)).y)
+      .toBeLessThanOrEqual(0.5);
+  });
+
   test('the movie screen scrolls its last section clear of the banner', async ({ page }) => {
     const screen = await openMovie(page, showcaseIds.complete);
     const strip = topStrip(page);
