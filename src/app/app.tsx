@@ -12,6 +12,7 @@ import type { Route } from '../navigation/route';
 import { settings } from '../base/settings';
 import { client, emitter, installLogInterceptor, NAVIGATION } from '../services/service';
 import { AppContext, type AppServices } from '../kernel/app_services';
+import { AppEventHandlers } from './app_events';
 import { _AppState } from './app_state';
 import type { BackgroundPush } from './background_push';
 import { Library } from '../kernel/library/library';
@@ -166,6 +167,13 @@ export function App({ platform, boxStore, backgroundPush }: AppProps) {
     // On first attachment, before the first build: the home screen's first page request then
     // already passes the log interceptor.
     state.setUp();
+    new AppEventHandlers({
+      emitter: emitter(),
+      ads: platform.ads,
+      interstitialAdUnitId: settings.interstitialAdUnitId,
+      openMovie: services.openMovie,
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+    }).listen();
     reportStoreFailures({
       onWriteFailed: (listener) => boxStore.onWriteFailed(listener),
       showMessage: (text, durationMs) => messageArea.showMessage(text, durationMs),

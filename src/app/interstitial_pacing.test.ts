@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyHomePageState } from '../page/home/my_home_page_state';
 import { advancePacingCounter } from '../page/view/pacing_counter';
 import { FakeAds } from '../platform/testing/fake_ads';
 import { createAppEmitter } from '../services/events';
 import { SHOW_INTERSTITIAL_AD } from '../services/service';
 import { createBoxStore, type BoxStore } from '../store';
 import { InMemoryBoxFiles } from '../store/testing/in_memory_box_files';
+import { AppEventHandlers } from './app_events';
 
 /**
  * The two halves of the pacing meet as in the app: a movie opening advances the counter in
- * "adBox" and may raise the event; the browse state asks the ad service. A restart is a new run
+ * "adBox" and may raise the event; the app's event handlers ask the ad service. A restart is a new run
  * of the app over the same device files.
  */
 function device() {
@@ -24,22 +24,13 @@ function device() {
     const ads = new FakeAds();
     const emitter = createAppEmitter();
     const openMovie = () => advancePacingCounter(box, () => emitter.emit(SHOW_INTERSTITIAL_AD));
-    const home = new MyHomePageState({
-      listMovies: () => new Promise(() => {}),
-      obtainPreferences: async () => ({ getBool: async () => null, setBool: async () => {} }),
-      packageInfo: { versionName: async () => '1.0.0' },
-      urlLauncher: { launch: async () => true },
-      privacyPolicyUrl: 'http://127.0.0.1/privacy-policy.html',
+    new AppEventHandlers({
+      emitter,
       ads,
       interstitialAdUnitId: 'test-interstitial',
       openMovie,
-      emitter,
-      now: () => new Date(2024, 5, 15),
       setTimeout: (callback, ms) => setTimeout(callback, ms),
-      address: '',
-      showAddress: () => {},
-    });
-    await home.init();
+    }).listen();
     return { ads, emitter, openMovie };
   }
 

@@ -20,7 +20,7 @@ import { ListAd } from '../../component/list_ad';
 import { TopBannerSlot } from '../../component/top_banner_slot';
 import { keepNotFoundImage } from '../../component/movie_tile_parts';
 import { useIsTopScreen, useOpenPanel, useScreenRoute } from '../../navigation/nav_stack';
-import { emitter, listMovies } from '../../services/service';
+import { listMovies } from '../../services/service';
 import { settings } from '../../base/settings';
 import { whenIdle } from '../../base/when_idle';
 import { FilterChips } from './filters/filter_chip_row';
@@ -79,7 +79,7 @@ function useIdleOnce(ready: boolean): boolean {
 
 /** The home screen: app bar, the movie list over the bottom strip, drawer and filter panel. */
 export function MyHomePage() {
-  const { platform, openMovie, openDownloads, openWatchlist, navigator } = useApp();
+  const { platform, openDownloads, openWatchlist, navigator } = useApp();
   const route = useScreenRoute();
   const [state] = useState(
     () =>
@@ -90,11 +90,7 @@ export function MyHomePage() {
         urlLauncher: platform.urlLauncher,
         privacyPolicyUrl: settings.privacyPolicyUrl,
         ads: platform.ads,
-        interstitialAdUnitId: settings.interstitialAdUnitId,
-        openMovie,
-        emitter: emitter(),
         now: () => new Date(),
-        setTimeout: (callback, ms) => setTimeout(callback, ms),
         address: route?.path?.replace(/^\//, '') ?? '',
         showAddress: (query) => {
           if (route) navigator.setPath(route.key, `/${query}`);

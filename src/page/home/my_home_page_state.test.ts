@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAds, FakeInterstitialAd } from '../../platform/testing/fake_ads';
+import { FakeAds } from '../../platform/testing/fake_ads';
 import type { Preferences } from '../../platform/preferences';
 import type { JsonObject } from '../../base/json';
-import { createAppEmitter } from '../../services/events';
 import type { ListMoviesInput } from '../../services/query';
 import { drawerEntries } from './drawer_entries';
 import { MyHomePageState } from './my_home_page_state';
@@ -45,9 +44,6 @@ function harness({
     setBool: async (key, value) => void stored.set(key, value),
   };
   const ads = new FakeAds();
-  const adLoads = ads.interstitialLoads;
-  const opened: { movieTitle: string; movieId: number }[] = [];
-  const emitter = createAppEmitter();
   const state = new MyHomePageState({
     listMovies: (input) => {
       // Absent and null both leave a parameter out; the tests read null for either.
@@ -62,15 +58,11 @@ function harness({
     urlLauncher: { launch: async () => true },
     privacyPolicyUrl: 'http://127.0.0.1/privacy-policy.html',
     ads,
-    interstitialAdUnitId: 'test-interstitial',
-    openMovie: (movie) => void opened.push(movie),
-    emitter,
     now: () => new Date(THIS_YEAR, 5, 15),
-    setTimeout: (callback, ms) => setTimeout(callback, ms),
     address,
     showAddress: (query) => void addresses.push(query),
   });
-  return { state, requests, answers, stored, ads, adLoads, opened, emitter, addresses };
+  return { state, requests, answers, stored, ads, addresses };
 }
 
 type Harness = ReturnType<typeof harness>;
@@ -580,64 +572,16 @@ describe('list mode', () => {
   });
 });
 
-describe('app events', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  function fakeAd(): FakeInterstitialAd {
-    return new FakeInterstitialAd('test-interstitial');
-  }
-
-  it('NAVIGATION opens the movie at once and asks for an interstitial 3 s later', async () => {
-    vi.useFakeTimers();
-    const h = harness();
-    await h.state.init();
-    h.emitter.emit('NAVIGATION', { id: 42, title: 'Alien', year: 1979 });
-    expect(h.opened).toEqual([{ movieTitle: 'Alien', movieId: 42 }]);
-    vi.advanceTimersByTime(2999);
-    expect(h.adLoads).toHaveLength(0);
-    vi.advanceTimersByTime(1);
-    expect(h.adLoads.map((load) => load.adUnitId)).toEqual(['test-interstitial']);
-  });
-
-  it('SHOW_INTERSTITIAL_AD asks at once, and every loaded ad is shown once', async () => {
-    const h = harness();
-    await h.state.init();
-    h.emitter.emit('SHOW_INTERSTITIAL_AD');
-    h.emitter.emit('SHOW_INTERSTITIAL_AD');
-    expect(h.adLoads).toHaveLength(2);
-    const [first, second] = [fakeAd(), fakeAd()];
-    h.adLoads[0]?.callbacks.onLoaded(first);
-    h.adLoads[1]?.callbacks.onFailed(new Error('no fill'));
-    expect(first.shows).toBe(1);
-    expect(h.state.lastInterstitial).toBe(first);
-    h.adLoads[1]?.callbacks.onLoaded(second);
-    expect(h.state.lastInterstitial).toBe(second);
-  });
-
+describe('an unusable preference store', () => {
   it.each(['obtain', 'read'] as const)(
-    'a preference store that fails to %s still leaves list mode and both handlers',
+    'one that fails to %s leaves list mode',
     async (brokenPreferences) => {
       const h = harness({ storedListMode: false, brokenPreferences });
       h.state.toggleListMode();
       await h.state.init();
       expect(h.state.listMode).toBe(true);
-      h.emitter.emit('SHOW_INTERSTITIAL_AD');
-      h.emitter.emit('NAVIGATION', { id: 42, title: 'Alien' });
-      expect(h.adLoads).toHaveLength(1);
-      expect(h.opened).toEqual([{ movieTitle: 'Alien', movieId: 42 }]);
     },
   );
-
-  it('events raised before init are lost, and a record without title or id opens nothing', async () => {
-    const h = harness();
-    h.emitter.emit('NAVIGATION', { id: 1, title: 'Early' });
-    await h.state.init();
-    h.emitter.emit('NAVIGATION', { id: '7', title: 'Text id' });
-    h.emitter.emit('NAVIGATION', { id: 8 });
-    expect(h.opened).toEqual([]);
-  });
 });
 
 describe('the address', () => {

@@ -1,18 +1,12 @@
 import { StateObject } from '../../kernel/state_object';
 import { debugLog } from '../../base/debug_log';
 import { errorMessage } from '../../base/error_message';
-import type { Ads, InterstitialAd } from '../../platform/ads';
+import type { Ads } from '../../platform/ads';
 import type { PackageInfo } from '../../platform/package_info';
 import type { Preferences } from '../../platform/preferences';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import { isJsonObject, type JsonObject, type MovieRecord } from '../../base/json';
-import { movieLinkOf, type MovieLink } from '../../records/movie_link';
-import {
-  NAVIGATION,
-  SHOW_INTERSTITIAL_AD,
-  type AppEmitter,
-  type ListMoviesInput,
-} from '../../services/service';
+import type { ListMoviesInput } from '../../services/service';
 import { browseAddressOf, browseQuery } from './filters/browse_address';
 import { filterChips, type FilterChip } from './filters/filter_chips';
 import { FilterForm } from './filters/filter_form';
@@ -23,8 +17,6 @@ import { ListScroller } from '../../component/list_window/list_scroller';
 import { RefreshController } from './refresh_controller';
 
 const LIST_MODE_KEY = 'listMode';
-/** Delay between opening a pushed movie and asking for an interstitial. */
-const NAVIGATION_AD_DELAY_MS = 3000;
 
 /** What the browse state works with; the view passes the real ones, tests pass fakes. */
 interface MyHomePageServices {
@@ -35,11 +27,7 @@ interface MyHomePageServices {
   urlLauncher: UrlLauncher;
   privacyPolicyUrl: string;
   ads: Ads;
-  interstitialAdUnitId: string;
-  openMovie(movie: MovieLink): void;
-  emitter: Pick<AppEmitter, 'on'>;
   now(): Date;
-  setTimeout(callback: () => void, ms: number): unknown;
   /** The query of the screen's address when it was opened: its filters and search apply. */
   address: string;
   /** Shows the applied filters and the search in the screen's address. */
@@ -75,8 +63,6 @@ export class MyHomePageState extends StateObject {
   readonly filters: FilterForm;
   /** The search the list was built with, as its chip shows it. */
   activeSearch: string;
-  lastInterstitial: InterstitialAd | undefined;
-  readonly interstitialAdUnitId: string;
 
   /** The search of the list's page 1: later pages carry it too, so one list is one search. */
   private _listSearch = '';
@@ -91,7 +77,6 @@ export class MyHomePageState extends StateObject {
     const opened = browseAddressOf(services.address, services.now());
     this.filters = new FilterForm(opened, services.now, () => this.setState());
     this.activeSearch = opened.search;
-    this.interstitialAdUnitId = services.interstitialAdUnitId;
   }
 
   /** The screen was inserted: read the stored mode and ask for page 1 in the same turn. Runs once. */
@@ -105,10 +90,6 @@ export class MyHomePageState extends StateObject {
   }
 
   async init(): Promise<void> {
-    // The handlers come first, so an unreadable preference cannot cost the ads and push taps.
-    const { emitter } = this.services;
-    emitter.on(SHOW_INTERSTITIAL_AD, this.loadInterstitialAd, this);
-    emitter.on(NAVIGATION, this._onNavigation, this);
     // The drawer's "Privacy options" entry follows the ad consent as it is read.
     this.services.ads.subscribePrivacyOptions(() => this.setState());
     try {
@@ -273,30 +254,6 @@ export class MyHomePageState extends StateObject {
     this.services.ads
       .showPrivacyOptions()
       .catch((error: unknown) => debugLog(`Privacy options not shown: ${errorMessage(error)}`));
-  }
-
-  /** Asks for an interstitial and shows it as soon as it has loaded. */
-  loadInterstitialAd(): void {
-    this.services.ads.loadInterstitial(this.interstitialAdUnitId, {
-      onLoaded: (ad) => {
-        debugLog(`${String(ad)} loaded.`);
-        this.setState(() => {
-          this.lastInterstitial = ad;
-          ad.show().catch((error: unknown) =>
-            debugLog(`Interstitial ad not shown: ${String(error)}`),
-          );
-        });
-      },
-      onFailed: (error) => debugLog(`Interstitial ad failed to load: ${String(error)}`),
-    });
-  }
-
-  /** A tapped push message: open its movie, and ask for an interstitial a little later. */
-  private _onNavigation(payload: unknown): void {
-    const link = isJsonObject(payload) ? movieLinkOf(payload) : undefined;
-    if (!link) return;
-    this.services.openMovie(link);
-    this.services.setTimeout(() => this.loadInterstitialAd(), NAVIGATION_AD_DELAY_MS);
   }
 
   /** The query of the screen's address for the list it shows. */
