@@ -5,8 +5,8 @@ import { newestFirst, savedMovieOf, savedValue, type SavedMovie } from './saved_
 export const WATCHLIST_FORMAT = 'kinvo-watchlist';
 /** The one shape this build writes and reads (docs/watchlist.md). */
 export const WATCHLIST_VERSION = 1;
-/** A thousand saved movies with their full details take about 2 MB. */
-export const MAX_FILE_BYTES = 5 * 1024 * 1024;
+/** A thousand saved movies with their full details take about 2.5 MB. */
+export const MAX_FILE_BYTES = 16 * 1024 * 1024;
 export const MAX_MOVIES = 10_000;
 /** Catalogue records nest a few levels; deeper ones are no record and would strain the encoder. */
 const MAX_DEPTH = 16;
@@ -31,7 +31,7 @@ export function watchlistFileText(entries: readonly SavedMovie[], exportedAt: Da
     exported_at: exportedAt.toISOString(),
     movies: [...entries].sort(newestFirst).map(savedValue),
   };
-  return `${JSON.stringify(file, null, 1)}\n`;
+  return `${JSON.stringify(file)}\n`;
 }
 
 /** "kinvo-watchlist-2027-01-01.json", the day in UTC. */
