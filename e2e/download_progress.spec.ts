@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { showcaseIds } from '../catalogue/movies';
-import { downloadButtons, servedBytes, torrentsOf } from './download_support';
+import { downloadButtons, holdTorrent, servedBytes, torrentsOf } from './download_support';
 import { movieScreen, openMovie, titleOf, topScreen } from './movie_support';
 
 const MOVIE = showcaseIds.complete;
@@ -87,4 +87,17 @@ test('the downloads screen shows each poster and date, opens the movie, and save
   await entry.getByRole('link', { name: titleOf(MOVIE) }).click();
   await expect(movieScreen(page).locator('.movie-header__title')).toHaveText(titleOf(MOVIE));
   expect(new URL(page.url()).pathname).toBe(`/movie/${MOVIE}`);
+});
+
+test('one download\'s end leaves the other\'s "Download Started!" bar', async ({ page }) => {
+  const releaseFirst = await holdTorrent(page, hashOf(0));
+  await holdTorrent(page, hashOf(1));
+  const screen = await openMovie(page, MOVIE);
+  await downloadButtons(screen, 0)[0]?.click();
+  await downloadButtons(screen, 1)[0]?.click();
+  const bar = page.locator('.message-bar');
+  await expect(bar).toHaveText('Download Started!');
+  releaseFirst();
+  await expect(banner(page)).toContainText('Download complete!');
+  await expect(bar).toHaveText('Download Started!');
 });
