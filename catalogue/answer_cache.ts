@@ -31,6 +31,11 @@ export class AnswerCache {
     return body;
   }
 
+  /** The answer kept under `key`, if any; it stays where it is in the order of use. */
+  peek(key: string): string | undefined {
+    return this.kept.peek(key)?.body;
+  }
+
   /** `body` in gzip, made once while the answer under `key` stays the same text. */
   gzip(key: string, body: string): Promise<Buffer> {
     const kept = this.kept.get(key);

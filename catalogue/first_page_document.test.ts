@@ -53,7 +53,7 @@ describe('FirstPageDocument', () => {
 
   it('reads the page again once the build has changed it', async () => {
     const file = builtPage('changing.html', PAGE);
-    const page = new FirstPageDocument(file);
+    const page = new FirstPageDocument(file, 0);
     const answerOf = () => Promise.resolve('{}');
     expect(await page.render('', answerOf)).toContain('<title>KINVO</title>');
     writeFileSync(file, PAGE.replace('KINVO', 'Rebuilt'));

@@ -2,6 +2,7 @@
 // that the page's boot script paints it and the app starts from it without asking the API. The
 // answer is the API's own for the request the app would send for that address.
 import { readFile, stat } from 'node:fs/promises';
+import { LRUCache } from 'lru-cache';
 import { FIRST_PAGE_DATA_ID } from '../src/base/boot_paint_names';
 import { firstPageUrl } from '../src/boot/first_page_request';
 
@@ -34,11 +35,28 @@ interface Page {
   modified: number;
 }
 
+/** How long the build's page is taken as unchanged before its file is looked at again. */
+const RECHECK_MS = 1000;
+/** Home addresses whose written pages are kept, the most recently asked ones. */
+const KEPT_PAGES = 100;
+
+interface Written {
+  page: Page;
+  answer: string;
+  html: string;
+}
+
 export class FirstPageDocument {
   private page: Promise<Page | undefined> | undefined;
+  private checked = -Infinity;
+  /** The last page written for each address: the same page and answer give the same text. */
+  private readonly written = new LRUCache<string, Written>({ max: KEPT_PAGES });
 
-  /** `file`: the built index.html. */
-  constructor(private readonly file: string) {}
+  /** `file`: the built index.html, looked at again for changes at most every `recheckMs`. */
+  constructor(
+    private readonly file: string,
+    private readonly recheckMs = RECHECK_MS,
+  ) {}
 
   /**
    * The page for the home address with query `search` (with its "?", or ""), with the answer
@@ -50,23 +68,35 @@ export class FirstPageDocument {
     answerOf: (path: string) => Promise<string | undefined>,
     now = new Date(),
   ): Promise<string | undefined> {
-    const html = (await this.built())?.html;
+    const page = await this.built();
+    const html = page?.html;
     const at = html?.indexOf(BOOT_SCRIPT) ?? -1;
     // Only a build that asks its own origin is answered here.
-    if (html === undefined || at < 0 || !html.startsWith('/api/', at + BOOT_SCRIPT.length)) {
+    if (
+      !page ||
+      html === undefined ||
+      at < 0 ||
+      !html.startsWith('/api/', at + BOOT_SCRIPT.length)
+    ) {
       return undefined;
     }
     const path = firstPageUrl('', search, now);
     const answer = await answerOf(path);
     if (answer === undefined) return undefined;
+    const kept = this.written.get(search);
+    if (kept?.page === page && kept.answer === answer) return kept.html;
     const data =
       `<script type="application/json" id="${FIRST_PAGE_DATA_ID}" data-url="${attributeText(path)}">` +
       `${inlineJson(answer)}</script>`;
-    return html.slice(0, at) + data + html.slice(at);
+    const written = html.slice(0, at) + data + html.slice(at);
+    this.written.set(search, { page, answer, html: written });
+    return written;
   }
 
   /** The built page, read again whenever the build changes it. */
   private async built(): Promise<Page | undefined> {
+    if (performance.now() - this.checked < this.recheckMs && this.page) return this.page;
+    this.checked = performance.now();
     const modified = await stat(this.file).then(
       (stats) => stats.mtimeMs,
       () => undefined,

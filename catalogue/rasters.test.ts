@@ -62,10 +62,53 @@ describe('a start of the catalogue', () => {
     await catalogue.close();
 
     const names = await readdir(folder);
-    expect(names.filter((name) => name.startsWith('3200-medium-cover-'))).toHaveLength(1);
+    // A medium cover in both formats at its own width and the three narrower ones.
+    expect(names.filter((name) => name.startsWith('3200-medium-cover'))).toHaveLength(8);
     expect(names.filter((name) => name.startsWith('3200-small-cover-'))).toHaveLength(1);
-    expect(names.filter((name) => name.endsWith('.jpg'))).toHaveLength(names.length);
-    expect(names.length).toBeGreaterThanOrEqual(90);
-    expect(names.length).toBeLessThanOrEqual(100);
+    expect(names.filter((name) => !/\.(?:jpg|webp)$/.test(name))).toEqual([]);
+    expect(names.length).toBeGreaterThanOrEqual(400);
+    expect(names.length).toBeLessThanOrEqual(450);
+  });
+});
+
+describe('a cover asked for', () => {
+  const path = '/media/7/medium-cover.jpg';
+  const cases: [string, string, Record<string, string>, string, number][] = [
+    ['by a browser that takes WebP', '', { accept: 'image/avif,image/webp,*/*' }, 'webp', 230],
+    ['by one that does not', '', { accept: 'image/png,image/*;q=0.8' }, 'jpeg', 230],
+    ['with WebP refused', '', { accept: 'image/webp;q=0, */*' }, 'jpeg', 230],
+    ["at the list row's width", '?w=52', { accept: 'image/webp' }, 'webp', 52],
+    ['at twice that', '?w=104', {}, 'jpeg', 104],
+    ['at a width not drawn, which gets its own', '?w=53', { accept: 'image/webp' }, 'webp', 230],
+  ];
+  it.each(cases)('%s comes in that format and width', async (_, query, headers, format, width) => {
+    const catalogue = await startCatalogue({
+      port: 0,
+      host: '127.0.0.1',
+      rasterDir: await freshFolder(),
+    });
+    try {
+      const answer = await fetch(`${catalogue.url}${path}${query}`, { headers });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toBe(`image/${format}`);
+      expect(answer.headers.get('vary')).toMatch(/accept/i);
+      expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      const bytes = Buffer.from(await answer.arrayBuffer());
+      const shown = await sharp(bytes).metadata();
+      expect({ format: shown.format, width: shown.width }).toEqual({ format, width });
+    } finally {
+      await catalogue.close();
+    }
+  });
+
+  it('at a width other kinds are not drawn at gets the picture at its own size', async () => {
+    const catalogue = await startCatalogue({ port: 0, host: '127.0.0.1' });
+    try {
+      const answer = await fetch(`${catalogue.url}/media/7/large-cover.jpg?w=52`);
+      const shown = await sharp(Buffer.from(await answer.arrayBuffer())).metadata();
+      expect(shown.width).toBe(imageSize('large-cover').width);
+    } finally {
+      await catalogue.close();
+    }
   });
 });

@@ -3,7 +3,7 @@
 // app. Nothing a request names reaches the file system except through @fastify/static, rooted at
 // the app folder; image files are named from a known movie's id and a known image kind only.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { type AddressInfo } from 'node:net';
 import { join, resolve, sep } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -25,6 +25,7 @@ import { FirstPageDocument } from './first_page_document';
 import { moviePage } from './page';
 import { pushRoutes, type PushSettings } from './push_routes';
 import { DEFAULT_RASTER_DIR, RasterImages } from './rasters';
+import { COVER_WIDTHS } from '../src/records/cover_sources';
 import { Upstream, type UpstreamOptions } from './upstream';
 import { upstreamRoutes } from './upstream_routes';
 import {
@@ -85,6 +86,18 @@ export function acceptsGzip(header: string | undefined): boolean {
   const weight = weights.get('gzip') ?? weights.get('x-gzip') ?? weights.get('*') ?? 0;
   return weight > 0;
 }
+/** Whether an Accept header takes WebP pictures (named, and not with q=0). */
+function acceptsWebp(header: string | undefined): boolean {
+  return (header ?? '')
+    .toLowerCase()
+    .split(',')
+    .some((part) => {
+      const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim());
+      return (
+        name === 'image/webp' && !parameters.some((parameter) => /^q=0(\.0*)?$/.test(parameter))
+      );
+    });
+}
 const CORS_PREFIXES = ['/api/', '/media/', '/torrent/', '/push/', '/ads/', '/upstream-media/'];
 
 const API_EXTENSIONS = ['json', 'jsonp'];
@@ -115,10 +128,17 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
   const newest = upstream
     ? []
     : runListQuery(parseListQuery({ limit: String(FIRST_SCREEN_MOVIES) })).movies;
+  // The list's covers in each form a browser may ask for: both formats, every width drawn.
+  const forms = (['jpeg', 'webp'] as const).flatMap((format) =>
+    [undefined, ...COVER_WIDTHS].map((width) => ({ format, width })),
+  );
   await Promise.all(
     (newest ?? []).flatMap((entry) =>
-      FIRST_SCREEN_KINDS.filter((kind) => serves(entry, kind)).map((kind) =>
-        rasters.file(entry.record.id, entry.record.title, kind),
+      FIRST_SCREEN_KINDS.filter((kind) => serves(entry, kind)).flatMap((kind) =>
+        (kind === 'medium-cover' ? forms : [{ format: 'jpeg' as const, width: undefined }]).map(
+          ({ format, width }) =>
+            rasters.file(entry.record.id, entry.record.title, kind, format, width),
+        ),
       ),
     ),
   );
@@ -314,12 +334,17 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
     if (!entry || kind === undefined || !isImageKind(kind) || !serves(entry, kind)) {
       return reply.callNotFound();
     }
-    const file = await rasters.file(entry.record.id, entry.record.title, kind);
+    // A browser that takes WebP gets it, at the width asked for where a cover is drawn at it.
+    const format = acceptsWebp(request.headers.accept) ? 'webp' : 'jpeg';
+    const asked = Number((request.query as RawQuery).w);
+    const width = kind === 'medium-cover' && COVER_WIDTHS.includes(asked) ? asked : undefined;
+    const bytes = await rasters.read(entry.record.id, entry.record.title, kind, format, width);
     return reply
-      .type('image/jpeg')
+      .type(`image/${format}`)
       .header('cache-control', IMMUTABLE)
+      .header('vary', 'accept')
       .header('x-content-type-options', 'nosniff')
-      .send(await readFile(file));
+      .send(bytes);
   });
 
   app.get<{ Params: { file: string } }>('/torrent/:file', (request, reply) => {
@@ -412,6 +437,9 @@ export async function startCatalogue(opts: CatalogueOptions): Promise<RunningCat
       // In front of an upstream only a fresh kept answer is written in: the page never waits
       // for the upstream, and a failing one is met by the app's own request.
       if (upstream && !upstream.holdsFresh(path)) return undefined;
+      // The demo's answers never change: one made before is the API's answer still.
+      const kept = upstream ? undefined : answers.peek(`${originOf(request)} ${path}`);
+      if (kept !== undefined) return kept;
       const answer = await app.inject({
         method: 'GET',
         url: path,

@@ -66,6 +66,11 @@ test('the first rows are painted before the app runs, and the app takes over in 
   await expect
     .poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
+  // Drawn for the row's 52 px at the screen's pixel density, not at the cover's own 230 px.
+  const currentSrc = await cover.evaluate((img: HTMLImageElement) => img.currentSrc);
+  expect(currentSrc).toMatch(/\?w=(52|104|156)$/);
+  const picture = await request.get(currentSrc, { headers: { accept: 'image/webp,*/*' } });
+  expect(picture.headers()['content-type']).toBe('image/webp');
   const painted = await placesOf(page, '#boot-tiles .boot-tile', count);
 
   startApp();

@@ -11,7 +11,9 @@ test.use({ serviceWorkers: 'allow' });
 async function pictureFetches(page: Page): Promise<string[]> {
   const fetched: string[] = [];
   await page.context().route('**/media/**', async (route) => {
-    fetched.push(new URL(route.request().url()).pathname);
+    // A cover's narrower drawings (?w=) are pictures of their own.
+    const { pathname, search } = new URL(route.request().url());
+    fetched.push(pathname + search);
     const response = await route.fetch();
     await route.fulfill({
       response,

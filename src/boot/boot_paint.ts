@@ -11,6 +11,7 @@ import { TILE_COVER_TIMING } from '../component/tile_cover_timing';
 import { holdWorkerMessages } from '../platform/web/early_worker_messages';
 import { WEB_PREFERENCE_PREFIX } from '../platform/web/preferences';
 import { handOver } from '../services/first_page_hand_over';
+import { coverSrcset, LIST_COVER_SIZES } from '../records/cover_sources';
 import { PAGE_SIZE } from '../services/query';
 import { firstTiles, type FirstTile } from './first_tiles';
 
@@ -81,6 +82,12 @@ function row(tile: FirstTile): HTMLElement {
     cover.height = 78;
     cover.decoding = 'async';
     cover.setAttribute('elementtiming', TILE_COVER_TIMING);
+    // Drawn at the row's size where the catalogue can, as the app's row asks for it.
+    const sources = coverSrcset(tile.cover);
+    if (sources !== undefined) {
+      cover.sizes = LIST_COVER_SIZES;
+      cover.srcset = sources;
+    }
     cover.src = tile.cover;
     leading.append(cover);
   }

@@ -32,6 +32,7 @@ export const MovieGridItem = memo(function MovieGridItem({
         style={{ maxWidth: coverWidth }}
         fallback={POSTER_DEFAULT}
         timing={TILE_COVER_TIMING}
+        sizes={`${Math.round(coverWidth)}px`}
         placeholder={
           <span className="movie-grid-item__placeholder" style={{ width: coverWidth }}>
             <SmallSpinner />

@@ -1,5 +1,6 @@
 import { memo, useId } from 'react';
 import type { MovieRecord } from '../base/json';
+import { LIST_COVER_SIZES } from '../records/cover_sources';
 import { scalarText, shownText, TILE_TEXT_LIMIT } from '../records/movie_text';
 import { NetworkImage, SmallSpinner } from './network_image';
 import { POSTER_DEFAULT, RatingGroup, tileName, useMovieLink } from './movie_tile_parts';
@@ -24,6 +25,7 @@ export const MovieListItem = memo(function MovieListItem({ movie }: { movie: Mov
           className="movie-list-item__cover"
           fallback={POSTER_DEFAULT}
           timing={TILE_COVER_TIMING}
+          sizes={LIST_COVER_SIZES}
           placeholder={<SmallSpinner />}
         />
       </span>

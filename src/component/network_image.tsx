@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { coverSrcset } from '../records/cover_sources';
 import { HeldPictures } from './held_pictures';
 
 interface NetworkImageProps {
@@ -12,6 +13,8 @@ interface NetworkImageProps {
   style?: CSSProperties;
   /** The Element Timing name the image's paint is reported under. */
   timing?: string;
+  /** A cover's shown width (`sizes`): the catalogue's narrower drawings are offered for it. */
+  sizes?: string;
 }
 
 declare module 'react' {
@@ -36,6 +39,7 @@ export function NetworkImage({
   className,
   style,
   timing,
+  sizes,
 }: NetworkImageProps) {
   const firstPhase = () => (pictures.shown(src) ? 'loaded' : 'loading');
   const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>(
@@ -50,6 +54,8 @@ export function NetworkImage({
     <>
       {phase === 'loading' && placeholder}
       <img
+        sizes={sizes}
+        srcSet={sizes === undefined ? undefined : coverSrcset(src)}
         src={src}
         alt={alt}
         className={className}
