@@ -160,18 +160,22 @@ function adMob(
 export type ExternalStorage = Map<string, Buffer>;
 
 const STORAGE_ROOT = '/storage/emulated/0/';
+/** Context.getCacheDir() of the app, where Directory.Cache points. */
+const APP_CACHE = '/data/user/0/app.kinvo.browser/cache/';
 
 /** A file-system plugin location: a path under a directory, or an absolute one. */
 function fileOf(options: Record<string, unknown>): string {
   const path = String(options.path ?? '').replace(/^file:\/\//, '');
-  return options.directory === 'EXTERNAL_STORAGE' ? STORAGE_ROOT + path : path;
+  if (options.directory === 'EXTERNAL_STORAGE') return STORAGE_ROOT + path;
+  return options.directory === 'CACHE' ? APP_CACHE + path : path;
 }
 
 /**
  * @capacitor/filesystem 8.1.6, FilesystemPlugin.kt and FilesystemErrors.kt: a missing file
  * rejects with code OS-PLUG-FILE-0008; stat gives type, size, times and uri; readFile gives the
- * bytes as base64. On Android 11 and up the app's own files under the external storage need no
- * permission.
+ * bytes as base64; writeFile takes UTF-8 text when an encoding is named (base64 otherwise) and
+ * gives the saved file's uri. On Android 11 and up the app's own files under the external storage
+ * need no permission.
  */
 function filesystem(storage: ExternalStorage): ScriptedPlugin {
   const missing = (call: PluginCall, method: string, path: string) =>
@@ -189,6 +193,12 @@ function filesystem(storage: ExternalStorage): ScriptedPlugin {
       const bytes = storage.get(path);
       if (!bytes) return missing(call, 'readFile', path);
       call.resolve({ data: bytes.toString('base64') });
+    },
+    writeFile: (call) => {
+      const path = fileOf(call.options);
+      const data = String(call.options.data ?? '');
+      storage.set(path, Buffer.from(data, call.options.encoding ? 'utf8' : 'base64'));
+      call.resolve({ uri: `file://${path}` });
     },
     deleteFile: (call) => {
       const path = fileOf(call.options);
