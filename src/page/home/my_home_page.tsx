@@ -22,9 +22,10 @@ import { keepNotFoundImage } from '../../component/movie_tile_parts';
 import { useIsTopScreen, useOpenPanel, useScreenRoute } from '../../navigation/nav_stack';
 import { listMovies } from '../../services/service';
 import { settings } from '../../base/settings';
-import { whenIdle } from '../../base/when_idle';
 import { FilterChips } from './filters/filter_chip_row';
+import { useHistoryMenus } from './history_menus';
 import { HomeList } from './home_list';
+import { useIdleStages } from './idle_stages';
 import { MyHomePageState } from './my_home_page_state';
 import './home.css';
 
@@ -48,7 +49,7 @@ const homeMenu = new LazyPiece('Drawer and filter panel menus', () =>
   import('./home_menu').then((module) => module.renderHomeMenu),
 );
 
-type PanelName = typeof DRAWER | typeof FILTERS;
+const MENUS = [DRAWER, FILTERS] as const;
 
 // Each of these draws its piece once its code is in, and nothing before. A menu opens by a swipe
 // only while the home screen is on top, read here so that covering the screen re-renders the
@@ -62,19 +63,6 @@ function SideDrawer(props: SideDrawerProps) {
 }
 function FilterPanel(props: FilterPanelProps) {
   return filterPanel.loaded?.(props) ?? null;
-}
-
-/** The longest wait for an idle moment before the panels are built anyway. */
-const IDLE_TIMEOUT_MS = 3000;
-
-/** False until the browser has been idle once after `ready` became true; then true for good. */
-function useIdleOnce(ready: boolean): boolean {
-  const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    if (!ready || idle) return;
-    return whenIdle(() => setIdle(true), IDLE_TIMEOUT_MS);
-  }, [ready, idle]);
-  return idle;
 }
 
 /** The home screen: app bar, the movie list over the bottom strip, drawer and filter panel. */
@@ -99,82 +87,43 @@ export function MyHomePage() {
   );
   useStateObject(state);
   const panel = useOpenPanel();
-  const drawer = useRef<HTMLIonMenuElement>(null);
-  const filterMenu = useRef<HTMLIonMenuElement>(null);
   const [panelOpenings, setPanelOpenings] = useState(0);
   // The search button opens the panel with the focus in its search field, once it is in.
   const searchAsked = useRef(false);
   const [searchOpenings, setSearchOpenings] = useState(0);
   const [drawerOpened, setDrawerOpened] = useState(false);
   const firstPageShown = state.movies.length > 0 || state.loadFailed;
-  // One piece per idle moment, so that no one task builds them all.
-  const panelsWanted = useIdleOnce(firstPageShown);
-  // A menu asked to open before its code is in, or before it is ready, opens once it is.
-  const openAsked = useRef<PanelName | null>(null);
-  const readyMenus = useRef(new Set<PanelName>());
-  const menus = useLazyPiece(homeMenu, panelsWanted || panel === DRAWER || panel === FILTERS);
-  const drawerWanted = useIdleOnce(menus.loaded !== undefined);
+  // One piece per idle moment once the first page is shown, so that no one task builds them all:
+  // the menus, then the drawer once the menus are in, then the filter panel (a drawer that cannot
+  // be fetched holds nothing up), then the pull-to-refresh header.
+  const [menusWanted, drawerWanted, panelWanted, refresherWanted] = useIdleStages([
+    firstPageShown,
+    homeMenu.loaded !== undefined,
+    true,
+    true,
+  ]);
+  const menuCode = useLazyPiece(homeMenu, menusWanted || panel === DRAWER || panel === FILTERS);
   const drawerContent = useLazyPiece(sideDrawer, drawerOpened || drawerWanted);
-  // A drawer that cannot be fetched holds nothing up.
-  const panelWanted = useIdleOnce(drawerWanted);
   const panelContent = useLazyPiece(filterPanel, panelOpenings > 0 || panelWanted);
-  const refresherWanted = useIdleOnce(panelWanted);
+  // Each open panel is a history entry of its own, so back closes it before leaving the screen.
+  const menus = useHistoryMenus(MENUS, panel, menuCode.ask);
   // The 404 picture comes with the panels' code: a later search with the server away shows it.
   useEffect(() => {
-    if (panelsWanted || panelOpenings > 0) keepNotFoundImage();
-  }, [panelsWanted, panelOpenings]);
-
-  // Each open panel is a history entry of its own, so back closes it before leaving the screen;
-  // the menus follow the entry that is showing (also after a reload or a forward).
-  const shownPanel = useRef(panel);
-  useEffect(() => {
-    shownPanel.current = panel;
-    for (const [name, menu] of [
-      [DRAWER, drawer.current],
-      [FILTERS, filterMenu.current],
-    ] as const) {
-      if (!readyMenus.current.has(name)) continue;
-      if (panel === name) void menu?.open();
-      else void menu?.close();
-    }
-  }, [panel]);
-  const menuOf = (name: PanelName) => (name === DRAWER ? drawer : filterMenu).current;
-  const menuReady = (name: PanelName) => {
-    readyMenus.current.add(name);
-    if (openAsked.current === name || shownPanel.current === name) {
-      openAsked.current = null;
-      void menuOf(name)?.open();
-    }
-  };
-  const openMenu = (name: PanelName) => {
-    if (readyMenus.current.has(name)) {
-      void menuOf(name)?.open();
-    } else {
-      openAsked.current = name;
-      menus.ask();
-    }
-  };
-  const latestOpenMenu = useRef(openMenu);
-  useEffect(() => {
-    latestOpenMenu.current = openMenu;
-  });
-  // A menu ignores a close while it is still sliding in: it is closed once it is in.
-  const closeIfLeft = (name: string, menu: HTMLIonMenuElement | null) => {
-    if (shownPanel.current !== name) void menu?.close();
-  };
+    if (menusWanted || panelOpenings > 0) keepNotFoundImage();
+  }, [menusWanted, panelOpenings]);
 
   useEffect(() => {
     state.frameKey.attach({
-      openFilterPanel: () => latestOpenMenu.current(FILTERS),
-      closeFilterPanel: () => void filterMenu.current?.close(),
+      openFilterPanel: menus[FILTERS].open,
+      closeFilterPanel: menus[FILTERS].close,
     });
     state.start();
-  }, [state]);
+  }, [state, menus]);
 
   return (
     <>
       <HomeMenu
-        menuRef={drawer}
+        menuRef={menus[DRAWER].ref}
         side="start"
         menuId="home-drawer"
         contentId={CONTENT_ID}
@@ -183,21 +132,21 @@ export function MyHomePage() {
           drawerContent.ask();
           navigator.openPanel(DRAWER);
         }}
-        onDidOpen={() => closeIfLeft(DRAWER, drawer.current)}
+        onDidOpen={menus[DRAWER].onDidOpen}
         onDidClose={() => navigator.closePanel(DRAWER)}
-        onReady={() => menuReady(DRAWER)}
+        onReady={menus[DRAWER].onReady}
       >
         {drawerContent.loaded && (
           <SideDrawer
             state={state}
-            close={() => void drawer.current?.close()}
+            close={menus[DRAWER].close}
             openDownloads={openDownloads}
             openWatchlist={openWatchlist}
           />
         )}
       </HomeMenu>
       <HomeMenu
-        menuRef={filterMenu}
+        menuRef={menus[FILTERS].ref}
         className="filter-menu"
         side="end"
         menuId="home-filters"
@@ -208,12 +157,12 @@ export function MyHomePage() {
           navigator.openPanel(FILTERS);
         }}
         onDidOpen={() => {
-          closeIfLeft(FILTERS, filterMenu.current);
+          menus[FILTERS].onDidOpen();
           if (searchAsked.current) setSearchOpenings((openings) => openings + 1);
           searchAsked.current = false;
         }}
         onDidClose={() => navigator.closePanel(FILTERS)}
-        onReady={() => menuReady(FILTERS)}
+        onReady={menus[FILTERS].onReady}
       >
         <IonContent className="filter-menu__content">
           {panelContent.loaded && (
@@ -225,7 +174,7 @@ export function MyHomePage() {
         <IonHeader>
           <IonToolbar className="home-toolbar">
             <IonButtons slot="start">
-              <IonButton aria-label="Menu" onClick={() => openMenu(DRAWER)}>
+              <IonButton aria-label="Menu" onClick={menus[DRAWER].open}>
                 <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
               </IonButton>
             </IonButtons>
