@@ -130,6 +130,20 @@ for (const view of VIEWS) {
       await check(page);
     });
 
+    test('the watchlist screen, both tabs and its message bar with "Undo"', async ({ page }) => {
+      await movieAt(page);
+      await page.getByRole('button', { name: 'Add to Watchlist' }).click();
+      await page.goto('/watchlist');
+      const screen = topScreen(page).locator('.watchlist');
+      await expect(screen.locator('.saved-row')).toHaveCount(1);
+      await check(page);
+      await screen.getByRole('tab', { name: 'Recently viewed' }).click();
+      await expect(screen.locator('.saved-row')).toHaveCount(1);
+      await screen.getByRole('button', { name: /^Remove / }).click();
+      await expect(page.locator('.message-bar')).toContainText('Undo');
+      await check(page);
+    });
+
     test('the downloads screen', async ({ page }) => {
       const screen = await movieAt(page);
       await screen.locator('.download-button').first().click();
