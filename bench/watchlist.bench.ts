@@ -22,21 +22,21 @@ const FLING_OUT_MS = 1500;
 
 declare global {
   interface Window {
-    __events: { duration: number; startTime: number }[];
-    __afterPaint(): Promise<void>;
-    __painted: Promise<number>;
-    __frames: { stop(): number[] };
+    __watchlistEvents: { duration: number; startTime: number }[];
+    __watchlistPaint(): Promise<void>;
+    __watchlistPainted: Promise<number>;
+    __watchlistFrames: { stop(): number[] };
   }
 }
 
 /** Installed before the app loads: every interaction Event Timing reports, and a paint wait. */
 function installProbes(): void {
-  window.__afterPaint = () =>
+  window.__watchlistPaint = () =>
     new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-  window.__events = [];
+  window.__watchlistEvents = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { interactionId: number })[]) {
-      if (entry.interactionId !== 0) window.__events.push(entry);
+      if (entry.interactionId !== 0) window.__watchlistEvents.push(entry);
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 }
@@ -50,25 +50,25 @@ interface Timed {
 
 /** Runs `act`, an input that should bring `selector` into view, and times it. */
 async function timed(page: Page, selector: string, act: () => Promise<void>): Promise<Timed> {
-  const seen = await page.evaluate(() => window.__events.length);
+  const seen = await page.evaluate(() => window.__watchlistEvents.length);
   const before = await page.evaluate((selector) => {
     const inView = () =>
       [...document.querySelectorAll(selector)].some((element) => {
         const box = element.getBoundingClientRect();
         return box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.left < innerWidth;
       });
-    window.__painted = (async () => {
+    window.__watchlistPainted = (async () => {
       while (!inView()) await new Promise((done) => requestAnimationFrame(done));
-      await window.__afterPaint();
+      await window.__watchlistPaint();
       return performance.now();
     })();
     return performance.now();
   }, selector);
   await act();
-  const painted = await page.evaluate(() => window.__painted);
+  const painted = await page.evaluate(() => window.__watchlistPainted);
   // Event Timing reports an interaction a little after its paint.
   await page.waitForTimeout(300);
-  const entries = await page.evaluate((from) => window.__events.slice(from), seen);
+  const entries = await page.evaluate((from) => window.__watchlistEvents.slice(from), seen);
   const started = Math.min(painted, ...entries.map((entry) => entry.startTime));
   return {
     eventMs: Math.max(0, ...entries.map((entry) => entry.duration)),
@@ -96,7 +96,7 @@ async function gestureFrames(
       if (going) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-    window.__frames = {
+    window.__watchlistFrames = {
       stop: () => {
         going = false;
         return times;
@@ -113,7 +113,7 @@ async function gestureFrames(
     preventFling: source === 'wheel',
   });
   if (source === 'touch') await page.waitForTimeout(FLING_OUT_MS);
-  return page.evaluate(() => window.__frames.stop());
+  return page.evaluate(() => window.__watchlistFrames.stop());
 }
 
 function percentile(values: readonly number[], share: number): number {
@@ -169,7 +169,7 @@ async function scrollFrames(page: Page, session: CDPSession, selector: string, n
       };
       const scroller = await content.getScrollElement();
       scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) / 2;
-      for (let i = 0; i < 10; i++) await window.__afterPaint();
+      for (let i = 0; i < 10; i++) await window.__watchlistPaint();
     }, selector);
     await page.waitForTimeout(500);
     for (const direction of ['up', 'down'] as const) {
