@@ -1,6 +1,7 @@
 // Lighthouse 12 on the build that `npm start` serves, in its default mobile set-up (simulated
-// slow 4G and a 4x slower CPU), with the Chromium found on the machine: performance,
-// accessibility and best practices, the median of three runs each; then accessibility alone on the
+// slow 4G and a 4x slower CPU), with the Chromium found on the machine: all four categories
+// (performance, accessibility, best practices, SEO), the median of three runs each, with the
+// audits short of full marks named; then accessibility alone on the
 // movie screen and the downloads screen, once each.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -11,7 +12,9 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { median } from './stats';
 
 const RUNS = 3;
-const TARGETS = { performance: 95, accessibility: 100, 'best-practices': 100 } as const;
+const TARGETS = { performance: 97, accessibility: 100, 'best-practices': 100, seo: 100 } as const;
+/** Total blocking time, at most, in milliseconds. */
+const TBT_TARGET_MS = 150;
 /** The other screens' addresses, checked for accessibility alone. */
 const SCREENS = [`movie/${showcaseIds.complete}`, 'downloads'];
 type Category = keyof typeof TARGETS;
@@ -23,8 +26,10 @@ export default async function (): Promise<void> {
     performance: [],
     accessibility: [],
     'best-practices': [],
+    seo: [],
   };
   const metrics: string[] = [];
+  const blocking: number[] = [];
   const screenScores: string[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -45,8 +50,23 @@ export default async function (): Promise<void> {
         for (const category of Object.keys(TARGETS) as Category[]) {
           scores[category].push(Math.round((categories[category]?.score ?? 0) * 100));
         }
-        const shown = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time'];
-        metrics.push(shown.map((id) => `${id} ${audits[id]?.displayValue ?? '?'}`).join(', '));
+        const shown = [
+          'first-contentful-paint',
+          'largest-contentful-paint',
+          'speed-index',
+          'total-blocking-time',
+          'cumulative-layout-shift',
+          'bootup-time',
+        ];
+        const failed = Object.values(categories)
+          .flatMap((category) => category.auditRefs)
+          .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
+          .map((ref) => ref.id);
+        metrics.push(
+          shown.map((id) => `${id} ${audits[id]?.displayValue ?? '?'}`).join(', ') +
+            (failed.length > 0 ? `; short of full marks: ${failed.join(', ')}` : ''),
+        );
+        blocking.push(audits['total-blocking-time']?.numericValue ?? NaN);
       } finally {
         chrome.kill();
       }
@@ -84,5 +104,10 @@ export default async function (): Promise<void> {
         `(${score >= target ? 'within' : 'OVER'} target ${target})`,
     );
   }
+  const tbt = median(blocking);
+  console.log(
+    `lighthouse mobile total blocking time: median ${tbt.toFixed(0)} ms ` +
+      `(${tbt <= TBT_TARGET_MS ? 'within' : 'OVER'} target ${TBT_TARGET_MS} ms)`,
+  );
   screenScores.forEach((line) => console.log(line));
 }
