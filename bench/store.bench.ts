@@ -1,4 +1,6 @@
 // The box store on Node's file system beside raw appends, LevelDB and a raw read of the same file.
+// Puts are timed both ways a caller makes them: all at once (each handed in without waiting) and
+// one by one (each awaited before the next is made), against LevelDB's puts made the same way.
 import { readFile as readFileWithCallback, readFileSync } from 'node:fs';
 import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -39,11 +41,14 @@ function storeIn(folder: string, files = new NodeBoxFiles()): BoxStore {
   return store;
 }
 
-async function storePuts(folder: string): Promise<void> {
+async function storePuts(folder: string, awaited = false): Promise<void> {
   const store = storeIn(folder);
   const box = await store.openBox('bench');
   const puts: Promise<void>[] = [];
-  for (let i = 0; i < PUTS; i++) puts.push(box.put(key(i), value(i)));
+  for (let i = 0; i < PUTS; i++) {
+    if (awaited) await box.put(key(i), value(i));
+    else puts.push(box.put(key(i), value(i)));
+  }
   await Promise.all(puts);
   // Closing puts the file on storage, which LevelDB's close does not do for its log.
   await store.close();
@@ -73,11 +78,14 @@ function walkFrames(bytes: Uint8Array): number {
   return frames;
 }
 
-async function levelPuts(path: string): Promise<void> {
+async function levelPuts(path: string, awaited = false): Promise<void> {
   const db = new ClassicLevel<string, string>(path);
   await db.open();
   const writes: Promise<void>[] = [];
-  for (let i = 0; i < PUTS; i++) writes.push(db.put(key(i), JSON.stringify(value(i))));
+  for (let i = 0; i < PUTS; i++) {
+    if (awaited) await db.put(key(i), JSON.stringify(value(i)));
+    else writes.push(db.put(key(i), JSON.stringify(value(i))));
+  }
   await Promise.all(writes);
   await db.close();
 }
@@ -148,13 +156,21 @@ export default async function (): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'box-bench-'));
   try {
     const frames = Array.from({ length: PUTS }, (_, i) => encodeFrame(key(i), value(i)));
-    const times: Record<'store' | 'raw' | 'level', number[]> = { store: [], raw: [], level: [] };
+    const times: Record<'store' | 'raw' | 'level' | 'storeAwaited' | 'levelAwaited', number[]> = {
+      store: [],
+      raw: [],
+      level: [],
+      storeAwaited: [],
+      levelAwaited: [],
+    };
     // Round 0 warms the code up and is not counted.
     for (let round = 0; round <= ROUNDS; round++) {
       const folder = join(root, `round${round}`);
       times.store.push(await timed(() => storePuts(join(folder, 'store'))));
       times.raw.push(await timed(() => rawAppends(join(root, `raw${round}.box`), frames)));
       times.level.push(await timed(() => levelPuts(join(folder, 'level'))));
+      times.storeAwaited.push(await timed(() => storePuts(join(folder, 'store-awaited'), true)));
+      times.levelAwaited.push(await timed(() => levelPuts(join(folder, 'level-awaited'), true)));
     }
 
     // The box of the last round holds the 10,000 frames.
@@ -202,6 +218,17 @@ export default async function (): Promise<void> {
     const levelRatio = ms('level') / ms('store');
     console.log(
       `  store / LevelDB rate: ${levelRatio.toFixed(2)} (target at least 1: ${levelRatio >= 1 ? 'met' : 'NOT met'})`,
+    );
+    console.log(`${PUTS} puts each awaited before the next, median of ${ROUNDS} rounds:`);
+    console.log(
+      `  box store     ${ms('storeAwaited').toFixed(1)} ms  ${rate(ms('storeAwaited'))} puts/s`,
+    );
+    console.log(
+      `  LevelDB       ${ms('levelAwaited').toFixed(1)} ms  ${rate(ms('levelAwaited'))} puts/s`,
+    );
+    const awaitedRatio = ms('levelAwaited') / ms('storeAwaited');
+    console.log(
+      `  store / LevelDB rate: ${awaitedRatio.toFixed(2)} (target at least 1: ${awaitedRatio >= 1 ? 'met' : 'NOT met'})`,
     );
     console.log(`opening a ${PUTS}-frame box, median of ${OPEN_ROUNDS} interleaved rounds:`);
     console.log(

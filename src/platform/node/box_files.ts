@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { BigIntStats } from 'node:fs';
+import { writeSync, type BigIntStats } from 'node:fs';
 import { constants, type FileHandle, mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { basename, dirname } from 'node:path';
@@ -133,6 +133,9 @@ function lockSocketName(folder: BigIntStats, path: string): string {
   return `${prefix}kinvo-box-lock-${id}`;
 }
 
+/** The largest write made on the event loop itself (see NodeBoxFile.write). */
+const SYNC_WRITE_MAX_BYTES = 16 * 1024;
+
 /**
  * An open box file. It keeps count of its own size, as it is the file's only writer, so that a
  * read takes one trip to the file system.
@@ -161,13 +164,14 @@ class NodeBoxFile implements BoxFile {
   async write(position: number, bytes: Uint8Array): Promise<void> {
     let done = 0;
     while (done < bytes.length) {
-      const { bytesWritten } = await this.handle.write(
-        bytes,
-        done,
-        bytes.length - done,
-        position + done,
-      );
-      done += bytesWritten;
+      const rest = bytes.length - done;
+      // A small append is a copy into the page cache, a few microseconds; the thread pool's
+      // round trip for it costs ten times that, which an awaited put would wait out every time.
+      // Larger writes (a big batch, a compaction) go through the pool and leave the loop free.
+      done +=
+        rest <= SYNC_WRITE_MAX_BYTES
+          ? writeSync(this.handle.fd, bytes, done, rest, position + done)
+          : (await this.handle.write(bytes, done, rest, position + done)).bytesWritten;
       this.size = Math.max(this.size, position + done);
     }
   }
