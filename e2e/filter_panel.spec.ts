@@ -65,7 +65,8 @@ test('"Reset" shows the default years again, the ones an "Apply Filters" then se
   const last = panel.getByRole('textbox', { name: 'Last year' });
   await first.fill('1990');
   await last.fill('2005');
-  await sentBy(page, () => panel.getByRole('button', { name: 'Reset' }).click());
+  await panel.getByRole('button', { name: 'Reset' }).click();
+  await expect(panel.getByRole('button', { name: 'Apply Filters' })).not.toBeInViewport();
   panel = await openFilterPanel(page);
   await expect(first).toHaveValue('1900');
   await expect(last).toHaveValue(String(THIS_YEAR));

@@ -33,19 +33,19 @@ export function HomeList({ state, refresherWanted }: HomeListProps) {
           void state.onRefresh();
         },
       })}
-      {state.loadFailed ? (
+      {state.list.loadFailed ? (
         <FailureView onRetry={() => void state.onRefresh()} />
-      ) : state.noResults ? (
+      ) : state.list.noResults ? (
         <NoResultsView onReset={() => state.resetEverything()} />
-      ) : state.movies.length === 0 || !scroller ? (
+      ) : state.list.movies.length === 0 || !scroller ? (
         <LoadingView />
       ) : (
-        <MovieEntries movies={state.movies} listMode={state.listMode} scroller={scroller} />
+        <MovieEntries movies={state.list.movies} listMode={state.listMode} scroller={scroller} />
       )}
-      {state.reachedEnd && <EndOfList />}
-      {state.loadMoreFailed && <LoadMoreFailed onRetry={() => void state.retryLoadMore()} />}
+      {state.list.reachedEnd && <EndOfList />}
+      {state.list.loadMoreFailed && <LoadMoreFailed onRetry={() => void state.retryLoadMore()} />}
       <IonInfiniteScroll
-        disabled={state.reachedEnd || state.noResults}
+        disabled={state.list.reachedEnd || state.list.noResults}
         onIonInfinite={(event) => {
           refreshControl.footerLoading(event.target);
           void state.onLoading();

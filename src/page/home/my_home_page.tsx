@@ -92,7 +92,7 @@ export function MyHomePage() {
   const searchAsked = useRef(false);
   const [searchOpenings, setSearchOpenings] = useState(0);
   const [drawerOpened, setDrawerOpened] = useState(false);
-  const firstPageShown = state.movies.length > 0 || state.loadFailed;
+  const firstPageShown = state.list.movies.length > 0 || state.list.loadFailed;
   // One piece per idle moment once the first page is shown, so that no one task builds them all:
   // the menus, then the drawer once the menus are in, then the filter panel (a drawer that cannot
   // be fetched holds nothing up), then the pull-to-refresh header.

@@ -72,7 +72,7 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 /** Whose entries the list shows, as request indexes in list order (one per page). */
 function shownRequests(state: MyHomePageState): number[] {
-  const pages = state.movies.map((movie) => Math.floor(Number(movie.id) / 100));
+  const pages = state.list.movies.map((movie) => Math.floor(Number(movie.id) / 100));
   return pages.filter((page, i) => i === 0 || page !== pages[i - 1]);
 }
 
@@ -262,10 +262,10 @@ describe('paging', () => {
     await run(h, steps);
     expect(h.requests.map((request) => request.page)).toEqual(pages);
     expect(shownRequests(h.state)).toEqual(shown);
-    expect(h.state.currentPage).toBe(currentPage);
-    expect(h.state.loadFailed).toBe(loadFailed);
-    expect(h.state.isLoading).toBe(false);
-    const { noResults, reachedEnd, loadMoreFailed } = h.state;
+    expect(h.state.list.currentPage).toBe(currentPage);
+    expect(h.state.list.loadFailed).toBe(loadFailed);
+    expect(h.state.list.isLoading).toBe(false);
+    const { noResults, reachedEnd, loadMoreFailed } = h.state.list;
     expect({ noResults, reachedEnd, loadMoreFailed }).toEqual({
       noResults: end === 'noResults',
       reachedEnd: end === 'reachedEnd',
@@ -323,9 +323,9 @@ describe('a refresh supersedes the page request in flight', () => {
     await run(h, steps);
     expect(h.requests.map((request) => request.page)).toEqual(pages);
     expect(shownRequests(h.state)).toEqual(shown);
-    expect(h.state.currentPage).toBe(1);
-    expect(h.state.loadFailed).toBe(false);
-    expect(h.state.isLoading).toBe(false);
+    expect(h.state.list.currentPage).toBe(1);
+    expect(h.state.list.loadFailed).toBe(false);
+    expect(h.state.list.isLoading).toBe(false);
   });
 
   it('sends the refresh with the new filters and keeps the header busy until its own answer', async () => {
@@ -533,7 +533,7 @@ describe('filter commands', () => {
     expect([
       h.state.filters.applied !== undefined,
       h.state.filters.applied?.minimumRating,
-      h.state.movies.length,
+      h.state.list.movies.length,
     ]).toEqual([true, 7.5, 0]);
     expect(footer.complete).toHaveBeenCalledOnce();
     h.state.resetAndRefresh();
@@ -642,10 +642,10 @@ describe('the address', () => {
   it('"Reset" where nothing matched drops the search as well as the filters', async () => {
     const h = harness({ address: '?genre=drama&query_term=zzz' });
     await run(h, ['noList']);
-    expect(h.state.noResults).toBe(true);
+    expect(h.state.list.noResults).toBe(true);
     h.state.resetEverything();
     await settle();
-    expect(h.state.noResults).toBe(false);
+    expect(h.state.list.noResults).toBe(false);
     expect(h.requests.at(-1)).toMatchObject({ page: 1, genre: null, queryTerm: null });
     expect(h.addresses.at(-1)).toBe('');
   });

@@ -5,8 +5,9 @@ import type { Ads } from '../../platform/ads';
 import type { PackageInfo } from '../../platform/package_info';
 import type { Preferences } from '../../platform/preferences';
 import type { UrlLauncher } from '../../platform/url_launcher';
-import { isJsonObject, type JsonObject, type MovieRecord } from '../../base/json';
+import type { JsonObject } from '../../base/json';
 import type { ListMoviesInput } from '../../services/service';
+import { BrowseList } from './browse_list';
 import { browseAddressOf, browseQuery } from './filters/browse_address';
 import { filterChips, type FilterChip } from './filters/filter_chips';
 import { FilterForm } from './filters/filter_form';
@@ -35,29 +36,16 @@ interface MyHomePageServices {
 }
 
 /**
- * Everything the browse screen shows: the movie list and its paging, the pending and the
- * applied filter values, and the list/grid mode.
- *
- * Paging contract: `isLoading` guards against overlapping page requests. A load-more while a
- * request is in flight is dropped; a refresh (pull-down, "Apply Filters", "Reset") supersedes the
- * request in flight instead, so an answer for an emptied list or for old filters is never shown.
+ * The browse screen: the movie list with its paging (`list`), the filter form, the list/grid
+ * mode, and the refreshes that tie them together: a pull-down, "Apply Filters", "Reset" and a
+ * chip's clear each start the list again from page 1 with the filters and search then in force.
  */
 export class MyHomePageState extends StateObject {
   readonly frameKey = new FrameKey();
   preferences: Preferences | undefined;
-  loadFailed = false;
   listMode = true;
-  currentPage = 1;
-  /** Replaced, never mutated, on every change, so views can tell new entries by identity. */
-  movies: readonly MovieRecord[] = [];
+  readonly list: BrowseList;
   readonly listScroller = new ListScroller();
-  isLoading = false;
-  /** Page 1 came back without movies: nothing matches the filters and the search. */
-  noResults = false;
-  /** A load-more came back without movies: the list is complete. */
-  reachedEnd = false;
-  /** The last load-more failed; the list stays as it was. */
-  loadMoreFailed = false;
   readonly refreshControl = new RefreshController();
   /** The filter panel's pending values and the applied ones, with the search field. */
   readonly filters: FilterForm;
@@ -66,8 +54,6 @@ export class MyHomePageState extends StateObject {
 
   /** The search of the list's page 1: later pages carry it too, so one list is one search. */
   private _listSearch = '';
-  /** Bumped to disown the page request in flight: its answer then changes nothing. */
-  private _pageRequest = 0;
   /** Only the latest of overlapping refreshes returns the refresh header to idle. */
   private _refresh = 0;
   private _started = false;
@@ -77,6 +63,14 @@ export class MyHomePageState extends StateObject {
     const opened = browseAddressOf(services.address, services.now());
     this.filters = new FilterForm(opened, services.now, () => this.setState());
     this.activeSearch = opened.search;
+    this.list = new BrowseList({
+      listMovies: services.listMovies,
+      inputFor: (page) => {
+        if (page === 1) this._listSearch = this.filters.searchField;
+        return listInputOf(page, this.filters.applied, this._listSearch);
+      },
+      changed: (change) => this.setState(change),
+    });
   }
 
   /** The screen was inserted: read the stored mode and ask for page 1 in the same turn. Runs once. */
@@ -86,7 +80,7 @@ export class MyHomePageState extends StateObject {
     // An address with parameters the list cannot use shows what the list does use instead.
     if (this._query() !== this.services.address) this.services.showAddress(this._query());
     void this.init();
-    void this.getMovies();
+    void this.list.getMovies();
   }
 
   async init(): Promise<void> {
@@ -103,70 +97,24 @@ export class MyHomePageState extends StateObject {
     }
   }
 
-  async getMovies(): Promise<void> {
-    if (this.isLoading) return;
-    const request = ++this._pageRequest;
-    this.setState(() => {
-      this.isLoading = true;
-    });
-    const answer = await this.services.listMovies(this._pageInput());
-    if (request !== this._pageRequest) return;
-    this.setState(() => {
-      this.isLoading = false;
-      const entries = answer !== false && Array.isArray(answer.movies) ? answer.movies : [];
-      const found = entries.filter(isJsonObject);
-      if (found.length > 0) {
-        this.movies = [...this.movies, ...found];
-        this.loadMoreFailed = false;
-        return;
-      }
-      // No page came back: the next load-more would ask the same page again.
-      this.currentPage -= 1;
-      if (answer === false) {
-        if (this.movies.length === 0) this.loadFailed = true;
-        else this.loadMoreFailed = true;
-        return;
-      }
-      // An answer without movies is final: asking again would bring none either.
-      if (this.movies.length === 0) this.noResults = true;
-      else this.reachedEnd = true;
-    });
-  }
-
-  /** The load-more handler. A pull while a page is on its way is dropped without moving the page. */
+  /** The load-more handler; the footer goes back to idle once the page is in. */
   async onLoading(): Promise<void> {
-    if (!this.isLoading && !this.reachedEnd) {
-      this.currentPage += 1;
-      await this.getMovies();
-    }
+    await this.list.loadMore();
     this.refreshControl.loadComplete();
   }
 
   async onRefresh(): Promise<void> {
     const refresh = ++this._refresh;
-    this.setState(() => {
-      this.loadFailed = false;
-    });
+    this.list.clearFailure();
     if (this.mounted) {
       this.activeSearch = this.filters.searchField;
       this.services.showAddress(this._query());
-      this.resetMovieList();
-      this._supersedePageRequest();
-      await this.getMovies();
+      // Shown from its top, so the new page 1 is what the user sees.
+      this.listScroller.toTop();
+      this.list.startAgain();
+      await this.list.getMovies();
     }
     if (refresh === this._refresh) this.refreshControl.refreshCompleted();
-  }
-
-  /** The list starts again, shown from its top, so the new page 1 is what the user sees. */
-  resetMovieList(): void {
-    this.listScroller.toTop();
-    this.setState(() => {
-      this.currentPage = 1;
-      this.movies = [];
-      this.noResults = false;
-      this.reachedEnd = false;
-      this.loadMoreFailed = false;
-    });
   }
 
   /** "Apply Filters": the pending values become the applied ones and the list starts again. */
@@ -187,10 +135,8 @@ export class MyHomePageState extends StateObject {
 
   /** The footer's "Try again" after a failed load-more: asks the same page once more. */
   async retryLoadMore(): Promise<void> {
-    this.setState(() => {
-      this.loadMoreFailed = false;
-    });
-    await this.onLoading();
+    await this.list.retryLoadMore();
+    this.refreshControl.loadComplete();
   }
 
   /** The search and the filters of the list on screen, each with its clear action. */
@@ -262,15 +208,5 @@ export class MyHomePageState extends StateObject {
       { applied: this.filters.applied, search: this.activeSearch },
       this.services.now(),
     );
-  }
-
-  private _supersedePageRequest(): void {
-    this._pageRequest++;
-    this.isLoading = false;
-  }
-
-  private _pageInput(): ListMoviesInput {
-    if (this.currentPage === 1) this._listSearch = this.filters.searchField;
-    return listInputOf(this.currentPage, this.filters.applied, this._listSearch);
   }
 }
