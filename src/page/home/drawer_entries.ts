@@ -1,4 +1,4 @@
-import type { MyHomePageState } from './my_home_page_state';
+import type { DrawerLinks } from './drawer_links';
 
 /** One line of the drawer's list and what a tap on it does. */
 export interface DrawerEntry {
@@ -14,16 +14,13 @@ export interface DrawerActions {
 
 /** The drawer's entries in order; "Privacy options" only while the ad consent requires them. */
 export function drawerEntries(
-  state: Pick<
-    MyHomePageState,
-    'openPrivacyPolicy' | 'privacyOptionsRequired' | 'showPrivacyOptions'
-  >,
+  links: Pick<DrawerLinks, 'openPrivacyPolicy' | 'privacyOptionsRequired' | 'showPrivacyOptions'>,
   { close, openDownloads, openWatchlist }: DrawerActions,
 ): DrawerEntry[] {
   const privacyOptions: DrawerEntry = {
     label: 'Privacy options',
     select: () => {
-      state.showPrivacyOptions();
+      links.showPrivacyOptions();
       close();
     },
   };
@@ -31,11 +28,11 @@ export function drawerEntries(
     {
       label: 'Privacy policy',
       select: () => {
-        state.openPrivacyPolicy();
+        links.openPrivacyPolicy();
         close();
       },
     },
-    ...(state.privacyOptionsRequired ? [privacyOptions] : []),
+    ...(links.privacyOptionsRequired ? [privacyOptions] : []),
     { label: 'Watchlist', select: openWatchlist },
     { label: 'Downloads', select: openDownloads },
   ];

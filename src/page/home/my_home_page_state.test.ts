@@ -659,7 +659,7 @@ describe('the drawer', () => {
   function drawer(h: Harness) {
     const actions = { closes: 0, downloads: 0, watchlists: 0 };
     const entries = () =>
-      drawerEntries(h.state, {
+      drawerEntries(h.state.drawer, {
         close: () => actions.closes++,
         openDownloads: () => actions.downloads++,
         openWatchlist: () => actions.watchlists++,

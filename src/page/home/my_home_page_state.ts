@@ -8,6 +8,7 @@ import type { UrlLauncher } from '../../platform/url_launcher';
 import type { JsonObject } from '../../base/json';
 import type { ListMoviesInput } from '../../services/service';
 import { BrowseList } from './browse_list';
+import { DrawerLinks } from './drawer_links';
 import { browseAddressOf, browseQuery } from './filters/browse_address';
 import { filterChips, type FilterChip } from './filters/filter_chips';
 import { FilterForm } from './filters/filter_form';
@@ -46,6 +47,8 @@ export class MyHomePageState extends StateObject {
   listMode = true;
   readonly list: BrowseList;
   readonly listScroller = new ListScroller();
+  /** The drawer's privacy policy, ad consent options and version line. */
+  readonly drawer: DrawerLinks;
   readonly refreshControl = new RefreshController();
   /** The filter panel's pending values and the applied ones, with the search field. */
   readonly filters: FilterForm;
@@ -63,6 +66,7 @@ export class MyHomePageState extends StateObject {
     const opened = browseAddressOf(services.address, services.now());
     this.filters = new FilterForm(opened, services.now, () => this.setState());
     this.activeSearch = opened.search;
+    this.drawer = new DrawerLinks(services);
     this.list = new BrowseList({
       listMovies: services.listMovies,
       inputFor: (page) => {
@@ -177,29 +181,6 @@ export class MyHomePageState extends StateObject {
       this.listMode = !this.listMode;
       void this.preferences?.setBool(LIST_MODE_KEY, this.listMode);
     });
-  }
-
-  getAppVersion(): Promise<string> {
-    return this.services.packageInfo.versionName();
-  }
-
-  /** Opens the privacy-policy page in the platform's browser; its outcome does not matter. */
-  openPrivacyPolicy(): void {
-    this.services.urlLauncher
-      .launch(this.services.privacyPolicyUrl)
-      .catch((error: unknown) => debugLog(`Privacy policy not opened: ${String(error)}`));
-  }
-
-  /** Whether the drawer offers "Privacy options": the ad consent says the user must reach them. */
-  get privacyOptionsRequired(): boolean {
-    return this.services.ads.privacyOptions().required;
-  }
-
-  /** Reopens the ad consent choices; the ads follow them by themselves. */
-  showPrivacyOptions(): void {
-    this.services.ads
-      .showPrivacyOptions()
-      .catch((error: unknown) => debugLog(`Privacy options not shown: ${errorMessage(error)}`));
   }
 
   /** The query of the screen's address for the list it shows. */

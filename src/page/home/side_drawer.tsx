@@ -27,7 +27,7 @@ function SideDrawer({ state, close, openDownloads, openWatchlist }: SideDrawerPr
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
-    state.getAppVersion().then(
+    state.drawer.appVersion().then(
       (name) => shown && setVersion(name),
       () => {},
     );
@@ -43,14 +43,16 @@ function SideDrawer({ state, close, openDownloads, openWatchlist }: SideDrawerPr
         <div className="side-drawer__subtitle">Filmarc Movie Browser</div>
       </div>
       <ion-list class="side-drawer__list" lines="none">
-        {drawerEntries(state, { close, openDownloads, openWatchlist }).map(({ label, select }) => (
-          // The custom element's declared attributes have no key.
-          <Fragment key={label}>
-            <ion-item button detail={false} onClick={select}>
-              <ion-label>{label}</ion-label>
-            </ion-item>
-          </Fragment>
-        ))}
+        {drawerEntries(state.drawer, { close, openDownloads, openWatchlist }).map(
+          ({ label, select }) => (
+            // The custom element's declared attributes have no key.
+            <Fragment key={label}>
+              <ion-item button detail={false} onClick={select}>
+                <ion-label>{label}</ion-label>
+              </ion-item>
+            </Fragment>
+          ),
+        )}
       </ion-list>
       {version !== null && <div className="side-drawer__version">Version: {version}</div>}
     </IonContent>
