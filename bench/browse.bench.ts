@@ -154,11 +154,31 @@ const eventText = (ms: number) => (ms === 0 ? 'under 16 ms' : `${ms} ms`);
 type Source = 'wheel' | 'touch';
 type Direction = 'up' | 'down';
 
-/** How long a gesture drives the list, and how fast. */
+/** How long a gesture drives the list, and, for the wheel, how fast. */
 const GESTURE_MS = 3000;
 const GESTURE_PX_PER_S = 2400;
-/** A touch fling goes on after the finger lifts; its frames are counted too. */
+/** A touch fling: a finger drags this far in this long, and lets go; one every so often. */
+const FLING_PX = 500;
+const FLING_DRAG_MS = 100;
+const FLING_EVERY_MS = 500;
+/** The last fling goes on after the finger lifts; its frames are counted too. */
 const FLING_OUT_MS = 1500;
+
+/** A finger from `y` moving by `distance` in `FLING_DRAG_MS`, a touch event a frame, then lifted. */
+async function touchFling(session: CDPSession, x: number, y: number, distance: number) {
+  const steps = Math.round(FLING_DRAG_MS / 16);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(at) }],
+    });
+  await touch('touchStart', y);
+  for (let step = 1; step <= steps; step++) {
+    await new Promise((done) => setTimeout(done, FLING_DRAG_MS / steps));
+    await touch('touchMove', y + (distance * step) / steps);
+  }
+  await touch('touchEnd', y + distance);
+}
 
 /**
  * Frame times while the list scrolls under a real input gesture that Chromium synthesises
@@ -170,8 +190,14 @@ async function gestureFrames(
   session: CDPSession,
   source: Source,
   direction: Direction,
-): Promise<number[]> {
+): Promise<{ frames: number[]; moved: number }> {
   const box = await page.locator('ion-content.home-list').boundingBox();
+  const top = () =>
+    page.evaluate(async () => {
+      const content = document.querySelector('ion-content.home-list') as unknown as ScrollHost;
+      return (await content.getScrollElement()).scrollTop;
+    });
+  const from = await top();
   if (!box) throw new Error('the list is not laid out');
   await page.evaluate(() => {
     const times: number[] = [];
@@ -190,18 +216,30 @@ async function gestureFrames(
       },
     };
   });
-  const distance = (GESTURE_PX_PER_S * GESTURE_MS) / 1000;
+  const x = Math.round(box.x + box.width / 2);
+  const middle = Math.round(box.y + box.height / 2);
   // Positive distances move the content down, as a finger pulling it: the list scrolls up.
-  await session.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height / 2),
-    yDistance: direction === 'up' ? distance : -distance,
-    speed: GESTURE_PX_PER_S,
-    gestureSourceType: source === 'wheel' ? 'mouse' : 'touch',
-    preventFling: source === 'wheel',
-  });
-  if (source === 'touch') await page.waitForTimeout(FLING_OUT_MS);
-  return page.evaluate(() => window.__frames.stop());
+  const sign = direction === 'up' ? 1 : -1;
+  if (source === 'wheel') {
+    await session.send('Input.synthesizeScrollGesture', {
+      x,
+      y: middle,
+      yDistance: (sign * GESTURE_PX_PER_S * GESTURE_MS) / 1000,
+      speed: GESTURE_PX_PER_S,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+  } else {
+    // Chromium's synthetic touch gesture does not scroll a page under touch emulation; touch
+    // events do, and a finger that lets go while moving leaves the list flinging on.
+    for (let fling = 0; fling < GESTURE_MS / FLING_EVERY_MS; fling++) {
+      await touchFling(session, x, middle - (sign * FLING_PX) / 2, sign * FLING_PX);
+      await page.waitForTimeout(FLING_EVERY_MS - FLING_DRAG_MS);
+    }
+    await page.waitForTimeout(FLING_OUT_MS);
+  }
+  const frames = await page.evaluate(() => window.__frames.stop());
+  return { frames, moved: Math.abs((await top()) - from) };
 }
 
 function percentile(values: readonly number[], share: number): number {
@@ -272,11 +310,11 @@ async function browseAtDepth(browser: Browser, url: string, mode: Mode): Promise
       });
       await page.waitForTimeout(500);
       for (const direction of ['up', 'down'] as const) {
-        const frames = await gestureFrames(page, session, source, direction);
+        const { frames, moved } = await gestureFrames(page, session, source, direction);
         const p95 = percentile(frames, 0.95);
         console.log(
           `${mode}: ${source} scroll ${direction} at ${LATE_FROM + SAMPLES - 1} pages, ` +
-            `${frames.length} frames: p95 frame ${p95.toFixed(1)} ms, longest ` +
+            `${moved.toFixed(0)} px in ${frames.length} frames: p95 frame ${p95.toFixed(1)} ms, longest ` +
             `${Math.max(...frames).toFixed(1)} ms ` +
             `(${verdict(p95 < FRAME_TARGET_MS)} target under ${FRAME_TARGET_MS} ms)`,
         );
