@@ -1,10 +1,12 @@
 // The app's page at the home address with the browse screen's first list page written in, so
-// that the page's boot script paints it and the app starts from it without asking the API. The
-// answer is the API's own for the request the app would send for that address.
+// that the app starts from it without asking the API, and with its first rows painted as the
+// boot script paints them. The answer is the API's own for the request the app would send for
+// that address.
 import { readFile, stat } from 'node:fs/promises';
 import { LRUCache } from 'lru-cache';
 import { FIRST_PAGE_DATA_ID } from '../src/base/boot_paint_names';
 import { firstPageUrl } from '../src/boot/first_page_request';
+import { servedRows } from './first_rows';
 
 /** The build's boot script; the answer goes right before it, so that it is there when it runs. */
 const BOOT_SCRIPT = '<script data-first-page="';
@@ -24,6 +26,14 @@ const JSON_ESCAPES: Record<string, string> = {
  */
 export function inlineJson(json: string): string {
   return json.replace(/[<>&\u2028\u2029]/g, (c) => JSON_ESCAPES[c] ?? c);
+}
+
+function parsed(json: string): unknown {
+  try {
+    return JSON.parse(json);
+  } catch {
+    return undefined;
+  }
 }
 
 function attributeText(text: string): string {
@@ -88,7 +98,13 @@ export class FirstPageDocument {
     const data =
       `<script type="application/json" id="${FIRST_PAGE_DATA_ID}" data-url="${attributeText(path)}">` +
       `${inlineJson(answer)}</script>`;
-    const written = html.slice(0, at) + data + html.slice(at);
+    // Beside the app's root, whose first render would take them away, as the boot script does.
+    const rows = servedRows(parsed(answer)) ?? '';
+    const end = html.lastIndexOf('</body>');
+    const written =
+      end < at
+        ? html.slice(0, at) + data + html.slice(at)
+        : html.slice(0, at) + data + html.slice(at, end) + rows + html.slice(end);
     this.written.set(search, { page, answer, html: written });
     return written;
   }

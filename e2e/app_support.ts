@@ -21,11 +21,14 @@ export async function holdRequests(page: Page, pattern: string): Promise<() => v
 /** The data block in which the catalogue writes the first list page into the home page. */
 const WRITTEN_FIRST_PAGE =
   /<script type="application\/json" id="kinvo-first-page"[^>]*>[^<]*<\/script>/;
+/** The first rows the catalogue paints from it, the last thing in the page's body. */
+const SERVED_ROWS = /<div class="boot-skeleton" id="boot-tiles">[\s\S]*(?=<\/body>)/;
 
 /**
  * Rewrites the home page's first list page, which the catalogue writes into the page, with
  * `change`: given the written answer's text, its replacement, or undefined to leave none, so
- * that the page asks the API for it (where a test may route that answer).
+ * that the page asks the API for it (where a test may route that answer). The rows the
+ * catalogue painted from it go, so the boot script paints those of the new answer.
  */
 export async function rewriteWrittenFirstPage(
   page: Page,
@@ -36,7 +39,8 @@ export async function rewriteWrittenFirstPage(
     async (route) => {
       if (route.request().resourceType() !== 'document') return route.continue();
       const response = await route.fetch();
-      const html = (await response.text()).replace(WRITTEN_FIRST_PAGE, (block) => {
+      const page = (await response.text()).replace(SERVED_ROWS, '');
+      const html = page.replace(WRITTEN_FIRST_PAGE, (block) => {
         const open = block.slice(0, block.indexOf('>') + 1);
         const answer = change(block.slice(open.length, -'</script>'.length));
         return answer === undefined ? '' : `${open}${answer}</script>`;

@@ -81,6 +81,32 @@ test('the first rows are painted before the app runs, and the app takes over in 
   expect(requests).toEqual([]);
 });
 
+test('the rows the server paints into the page are the rows the boot script paints', async ({
+  page,
+}) => {
+  const rowsOf = async (): Promise<string> => {
+    await holdRequests(page, '**/assets/index-*.js');
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(bootTiles(page)).toHaveCount(10);
+    // The page's own skeleton, which the boot script paints into, has line breaks between tags.
+    return page.locator('#boot-tiles').evaluate((tiles) => tiles.outerHTML.replace(/>\s+</g, '><'));
+  };
+  const served = await rowsOf();
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const response = await route.fetch();
+      // The same page and answer without the rows, which the boot script then paints itself.
+      const body = (await response.text()).replace(
+        /<div class="boot-skeleton" id="boot-tiles">[\s\S]*(?=<\/body>)/,
+        '',
+      );
+      await route.fulfill({ status: 200, contentType: 'text/html', body });
+    },
+  );
+  expect(await rowsOf()).toBe(served);
+});
+
 test('a tap on a painted row before the app is up opens that movie', async ({ page, request }) => {
   const answer = (await (await request.get(FIRST_PAGE)).json()) as {
     data: { movies: { id: number; title: string }[] };

@@ -19,6 +19,9 @@ import { firstTiles, type FirstTile } from './first_tiles';
 const BAR_HEIGHT = 56;
 const ROW_HEIGHT = 88;
 
+/** Set on the page in the grid, which hides any rows the server painted (index.html). */
+const BOOT_GRID_ATTRIBUTE = 'data-boot-grid';
+
 /** The template holding the app's scripts and stylesheet, which the build puts into the page. */
 const APP_FILES_ID = 'app-files';
 /** However long the first page takes, the app starts this long after the page does. */
@@ -60,13 +63,20 @@ function startApp(): void {
 function startAfterCovers(covers: HTMLImageElement[]): void {
   if (covers.length === 0) return startApp();
   const timed = PerformanceObserver.supportedEntryTypes.includes('element');
-  if (timed) new PerformanceObserver(startApp).observe({ type: 'element' });
+  // Buffered: covers the server wrote into the page may have painted already.
+  if (timed) new PerformanceObserver(startApp).observe({ type: 'element', buffered: true });
   let failed = 0;
+  const fail = () => {
+    if (++failed === covers.length) startApp();
+  };
   for (const cover of covers) {
+    if (cover.complete) {
+      if (cover.naturalWidth === 0) fail();
+      else if (!timed) startApp();
+      continue;
+    }
     if (!timed) cover.addEventListener('load', startApp);
-    cover.addEventListener('error', () => {
-      if (++failed === covers.length) startApp();
-    });
+    cover.addEventListener('error', fail);
   }
 }
 
@@ -120,9 +130,16 @@ function listModeShown(): boolean {
 
 /** Replaces the skeleton's placeholder rows with the answer's first tiles, if it is one to show. */
 function paint(answer: unknown): void {
-  const skeleton = document.querySelector(`#root > .boot-skeleton:not([${BOOT_CLOSED_ATTRIBUTE}])`);
   const rows = Math.ceil((innerHeight - BAR_HEIGHT) / ROW_HEIGHT);
   const tiles = firstTiles(answer, Math.max(1, Math.min(PAGE_SIZE, rows)), document.baseURI);
+  // The server painted the first rows into the page: only those a taller screen shows are added.
+  const served = document.getElementById(BOOT_TILES_ID);
+  if (served) {
+    const shown = served.querySelectorAll('.boot-tile').length;
+    served.append(...(tiles ?? []).slice(shown).map(row));
+    return startAfterCovers(Array.from(served.querySelectorAll('img')));
+  }
+  const skeleton = document.querySelector(`#root > .boot-skeleton:not([${BOOT_CLOSED_ATTRIBUTE}])`);
   // Without a skeleton the app is rendering already and shows what it has.
   if (!skeleton || !tiles) return startApp();
   skeleton.querySelectorAll('.boot-skeleton__row').forEach((placeholder) => placeholder.remove());
@@ -158,7 +175,12 @@ function bootPaint(url: string | undefined): void {
   const { response } = first;
   if ('serviceWorker' in navigator) holdWorkerMessages(window, navigator.serviceWorker);
   handOver(window, { url: new URL(first.url, document.baseURI).href, response });
-  if (!listModeShown()) return startApp();
+  if (!listModeShown()) {
+    // Rows the server painted are the list's, which the grid does not show.
+    document.documentElement.setAttribute(BOOT_GRID_ATTRIBUTE, '');
+    whenParsed(() => document.getElementById(BOOT_TILES_ID)?.remove());
+    return startApp();
+  }
   setTimeout(startApp, APP_START_BOUND_MS);
   // Read from a copy: the app reads the answer itself.
   response
