@@ -30,9 +30,11 @@ const SOURCE_EXTENSIONS = new Set(
   ]),
 );
 const LARGEST_SOURCE = 2_000_000;
-/** What a name with a dot but no folder must end in to be a file's, not a property's or a package's. */
-const FILE_EXTENSION =
-  /\.(?:ts|tsx|js|mjs|cjs|json|md|css|html|png|jpg|svg|gradle|kts|xml|properties|java|kt|sh|yml|box|apk)$/;
+/**
+ * What a name with a dot but no folder must end in to be a source file's, not a property's, a
+ * package's or a file that the app or its user makes.
+ */
+const FILE_EXTENSION = /\.(?:ts|tsx|js|mjs|cjs|md|css|html|gradle|kts|java|kt|sh)$/;
 /** Files that whoever builds a release brings, never part of the tree. */
 const BROUGHT_FILES = new Set([
   // The Firebase project's own settings for push messages on Android.
@@ -57,6 +59,8 @@ const files = walk();
 const fileSet = new Set(files);
 const folderSet = new Set(files.flatMap((file) => ancestors(file)));
 const baseNames = new Set([...files, ...folderSet].map((path) => basename(path)));
+/** The tree's top level: a path from elsewhere (a device's folder, say) is not the tree's to check. */
+const topLevel = new Set(readdirSync(ROOT));
 
 function ancestors(file: string): string[] {
   const found: string[] = [];
@@ -136,8 +140,11 @@ function namesIn(doc: string): Names {
   for (const span of codeSpans(text)) {
     const setting = SETTING.exec(span);
     if (setting) names.settings.push(setting[1] ?? '');
-    // A path names something of the tree when it has a folder or a file's extension.
-    else if (PATH.test(span) && (span.includes('/') || FILE_EXTENSION.test(span))) {
+    // A path names something of the tree when it starts at its top level, or is a source file's.
+    else if (
+      PATH.test(span) &&
+      (topLevel.has(span.split('/')[0] ?? '') || FILE_EXTENSION.test(span))
+    ) {
       names.paths.push(span);
     }
   }
