@@ -2,8 +2,9 @@
 // movie screen as Event Timing reports it and as the time until the other icon is painted; the
 // watchlist screen holding 1,000 saved movies opened from the drawer, against the browse screen
 // showing the same 1,000 records built anew (the list/grid switch back to the list), both until
-// their tiles are painted and side by side in one page; and the frame times while wheel and
-// touch gestures scroll the watchlist up and down.
+// their tiles are painted and side by side in one page, with the empty downloads screen opened
+// the same way for the cost of the push alone; and the frame times while wheel and touch gestures
+// scroll the browse list and the watchlist up and down.
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startCatalogue } from '../catalogue/server';
 import { buildApp } from '../scripts/build-app';
@@ -164,10 +165,11 @@ async function importWatchlist(page: Page, origin: string, records: unknown[]): 
 async function scrollFrames(page: Page, session: CDPSession, selector: string, name: string) {
   for (const source of ['wheel', 'touch'] as const) {
     await page.evaluate(async (selector) => {
-      const content = document.querySelector(selector) as unknown as {
-        getScrollElement(): Promise<HTMLElement>;
+      // The toolkit's content scrolls an element inside it; the watchlist scrolls its own.
+      const content = document.querySelector(selector) as HTMLElement & {
+        getScrollElement?(): Promise<HTMLElement>;
       };
-      const scroller = await content.getScrollElement();
+      const scroller = (await content.getScrollElement?.()) ?? content;
       scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) / 2;
       for (let i = 0; i < 10; i++) await window.__watchlistPaint();
     }, selector);
@@ -230,6 +232,19 @@ export default async function (): Promise<void> {
         await page.waitForTimeout(500);
         return opened;
       };
+      const openDownloads = async () => {
+        await page.getByRole('button', { name: 'Menu' }).click();
+        const entry = page.locator('ion-menu[menu-id="home-drawer"] ion-item', {
+          hasText: 'Downloads',
+        });
+        await entry.waitFor();
+        await page.waitForTimeout(500);
+        const opened = await timed(page, '.downloads .downloads__note', () => entry.click());
+        await page.goBack();
+        await page.locator('.downloads').waitFor({ state: 'detached' });
+        await page.waitForTimeout(500);
+        return opened;
+      };
       const rebuildBrowse = async () => {
         await page.getByRole('button', { name: 'Grid view' }).click();
         await page.locator('ion-content.home-list .movie-grid-item').first().waitFor();
@@ -243,11 +258,14 @@ export default async function (): Promise<void> {
       // Warm-up: the screen's chunk, the compiled scripts, nothing measured.
       await openWatchlist();
       await rebuildBrowse();
+      await openDownloads();
       const watchlist: number[] = [];
       const browse: number[] = [];
+      const downloads: number[] = [];
       for (let sample = 0; sample < SAMPLES; sample++) {
         watchlist.push((await openWatchlist()).paintedMs);
         browse.push((await rebuildBrowse()).paintedMs);
+        downloads.push((await openDownloads()).paintedMs);
       }
       const ratio = median(watchlist) / median(browse);
       console.log(
@@ -256,12 +274,17 @@ export default async function (): Promise<void> {
           `records built anew ${median(browse).toFixed(0)} ms (${list(browse)}): ` +
           `${ratio.toFixed(2)}x (${verdict(ratio <= OPEN_TARGET_RATIO)} target ${OPEN_TARGET_RATIO}x)`,
       );
+      // What any screen pushed from the drawer costs before its list: the empty downloads screen.
+      console.log(
+        `the empty downloads screen opened from the drawer ${median(downloads).toFixed(0)} ms ` +
+          `(${list(downloads)})`,
+      );
 
       // Both lists from their middle, far from either end.
       await scrollFrames(page, session, 'ion-content.home-list', 'browse screen');
       await page.goto(`${catalogue.url}/watchlist`);
       await page.locator('.watchlist .saved-row').first().waitFor();
-      await scrollFrames(page, session, 'ion-content.watchlist__content', 'watchlist');
+      await scrollFrames(page, session, '.watchlist__content', 'watchlist');
 
       // The bookmark of a movie screen, on and off, with the 1,000 saved movies in memory.
       await page.goto(`${catalogue.url}/movie/${String((records[0] as { id: number }).id)}`);

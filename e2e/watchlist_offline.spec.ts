@@ -22,7 +22,19 @@ test('with no network the watchlist opens, and a movie never opened shows its sa
 }) => {
   await openUnderWorker(page);
   const tile = listTiles(page).nth(1);
-  await expect(tile.locator('img.movie-list-item__cover')).toBeVisible();
+  const cover = tile.locator('img.movie-list-item__cover');
+  await expect(cover).toBeVisible();
+  // The worker keeps a picture once it has answered it; going offline before would lose it.
+  const src = await cover.evaluate((image) => (image as HTMLImageElement).currentSrc);
+  const kept = () =>
+    page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+  await expect.poll(kept).toContain(src);
   const title = (await tile.locator('.movie-list-item__title').textContent()) ?? '';
   await longPress(page, tile);
   await expect(messageBar(page)).toContainText('Added to Watchlist');
@@ -34,14 +46,25 @@ test('with no network the watchlist opens, and a movie never opened shows its sa
   const screen = movieScreen(page);
   await expect(screen.locator('.movie-header__title')).toHaveText(title);
   await expect(screen.getByText(KEPT_DETAILS_TEXT)).toBeVisible();
+  // The poster asks for the full-size cover, kept only for a movie screen seen before; the
+  // app's default stands in, and nothing shows broken.
   await expect
     .poll(() =>
       screen
         .locator('.movie-header__poster')
-        .evaluate(
-          (image) =>
-            (image as HTMLImageElement).naturalWidth > 0 && (image as HTMLImageElement).src,
-        ),
+        .evaluate((image) => (image as HTMLImageElement).naturalWidth > 0),
     )
-    .toMatch(/\/media\//);
+    .toBe(true);
+  await page.goBack();
+  // The tile's cover is the picture the worker kept while browsing.
+  await expect
+    .poll(() =>
+      watchlistScreen(page)
+        .locator('img.movie-list-item__cover')
+        .evaluate((image) => {
+          const { naturalWidth, currentSrc } = image as HTMLImageElement;
+          return naturalWidth > 0 ? currentSrc : '';
+        }),
+    )
+    .toBe(src);
 });

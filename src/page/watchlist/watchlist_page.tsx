@@ -1,14 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { MessageDialog } from '../../component/message_dialog';
 import { useApp, type AppServices } from '../../kernel/app_services';
 import type { ListName } from '../../kernel/library/saved_movie';
@@ -44,11 +36,11 @@ export function WatchlistPage() {
       state.mounted = false;
     };
   }, [library, state]);
-  const content = useRef<HTMLIonContentElement>(null);
+  // A scroll element of its own rather than the toolkit's content, whose inner one is there only
+  // a frame later: the rows then come in the first frame the screen is painted in.
+  const content = useRef<HTMLElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    void content.current?.getScrollElement().then(setScroller);
-  }, []);
+  useLayoutEffect(() => setScroller(content.current), []);
   const [onRemove] = useState(() => (list: ListName, id: number) => state.remove(list, id));
   // The dialog's element is built the first time it is asked for, and then stays for its closing.
   const [dialogBuilt, setDialogBuilt] = useState(false);
@@ -84,7 +76,7 @@ export function WatchlistPage() {
           ))}
         </div>
       </IonHeader>
-      <IonContent ref={content} className="watchlist__content">
+      <main ref={content} className="watchlist__content">
         <div
           id="watchlist-panel"
           role="tabpanel"
@@ -134,7 +126,7 @@ export function WatchlistPage() {
             )
           )}
         </div>
-      </IonContent>
+      </main>
       {dialogBuilt && (
         <MessageDialog
           isOpen={state.confirmingClear}
