@@ -92,6 +92,8 @@ export class PushServiceStandIn {
   readonly answers = new Map<string, number>();
   /** Each request's body decrypted and checked; off, only counted (for load). */
   check = true;
+  /** Hears each checked delivery, as a browser's push service hands it on. */
+  onDelivery: ((delivery: Delivery) => void) | undefined;
   received = 0;
   private readonly clients = new Map<string, Client>();
   private next = 0;
@@ -175,7 +177,9 @@ export class PushServiceStandIn {
       if (headers['content-encoding'] !== 'aes128gcm') throw new Error('not aes128gcm');
       const { claims, serverKey } = checkVapid(headers.authorization as string, this.origin);
       const text = decryptPush(body, client);
-      this.deliveries.push({ endpoint, text, ttl: headers.ttl as string, claims, serverKey });
+      const delivery = { endpoint, text, ttl: headers.ttl as string, claims, serverKey };
+      this.deliveries.push(delivery);
+      this.onDelivery?.(delivery);
       return 201;
     } catch (error) {
       this.refusals.push((error as Error).message);
