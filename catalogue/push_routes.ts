@@ -186,14 +186,14 @@ export async function pushRoutes(app: FastifyInstance, settings: PushSettings): 
 
   app.post('/push/v1/send', { bodyLimit: 64 * 1024 }, async (request, reply) => {
     if (!operator(request, reply)) return reply;
-    let request_: ReturnType<typeof sendRequestOf>;
+    let parsed: ReturnType<typeof sendRequestOf>;
     try {
-      request_ = sendRequestOf(request.body);
+      parsed = sendRequestOf(request.body);
     } catch (error) {
       if (error instanceof BadField) return fail(reply, 400, error.message);
       throw error;
     }
-    const { status, ...answer } = await relay.send(request_.target, request_.parts);
+    const { status, ...answer } = await relay.send(parsed.target, parsed.parts);
     if (status === 404) return fail(reply, 404, 'Unknown device token');
     return reply.code(status).type(JSON_TYPE).header('cache-control', 'no-store').send(answer);
   });

@@ -171,11 +171,15 @@ describe.each([
     await close(second);
   });
 
-  it.skipIf(skip)('keeps the VAPID private key where only its owner reads it', async () => {
-    const state = await stateOn(backend);
-    await close(await catalogue(state));
-    expect(statSync(state.vapidKeysFile ?? '').mode & 0o777).toBe(0o600);
-  });
+  it.skipIf(skip)(
+    'keeps the VAPID private key and the devices where only their owner reads them',
+    async () => {
+      const state = await stateOn(backend);
+      await close(await catalogue(state));
+      expect(statSync(state.vapidKeysFile ?? '').mode & 0o777).toBe(0o600);
+      if (state.sqliteFile) expect(statSync(state.sqliteFile).mode & 0o777).toBe(0o600);
+    },
+  );
 });
 
 describe.skipIf(!hasPostgres())('two instances on one PostgreSQL', () => {

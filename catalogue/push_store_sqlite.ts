@@ -1,5 +1,6 @@
 // The push store in one SQLite file through Node's own node:sqlite: the embedded default, for one
 // server process. Every call is one statement or one transaction, so a crash leaves either state.
+import { closeSync, openSync } from 'node:fs';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import type {
   PushStore,
@@ -60,6 +61,8 @@ export class SqlitePushStore implements PushStore {
 
   /** `file` is a path, or ":memory:" for a store that lives as long as the process. */
   constructor(file: string) {
+    // Device tokens and the browsers' push secrets are in it: a new file is its owner's alone.
+    if (file !== ':memory:') closeSync(openSync(file, 'a', 0o600));
     this.db = new DatabaseSync(file);
     this.db.exec(SCHEMA);
   }
