@@ -212,9 +212,14 @@ export class PushRelay {
 
     const streamed: string[] = [];
     const subscriptions: WebPushSubscription[] = [];
+    const tokenOf = new Map<string, string>();
     for (const { token, webPush } of recipients) {
-      if (webPush && this.options.webPush) subscriptions.push(webPush);
-      else streamed.push(token);
+      if (webPush && this.options.webPush) {
+        subscriptions.push(webPush);
+        tokenOf.set(webPush.endpoint, token);
+      } else {
+        streamed.push(token);
+      }
     }
     const away = streamed.filter((token) => !this.deliver(token, message));
     const stream = answer.channels.stream;
@@ -240,7 +245,10 @@ export class PushRelay {
         : undefined,
     ]);
     if (webOutcome) {
-      const { sent, failed, gone, error } = webOutcome;
+      const { sent, failed, gone, reached, error } = webOutcome;
+      // A browser its push service still takes messages for is a device in use, app open or not.
+      const alive = reached.flatMap((endpoint) => tokenOf.get(endpoint) ?? []);
+      await this.store.touch(alive, this.now()).catch(() => false);
       answer.channels.webPush = {
         status: statusOf(sent + gone.length, failed),
         sent,
@@ -353,7 +361,7 @@ export class PushRelay {
   ): Promise<WebPushOutcome> {
     const fitted = fitMessage(message, WEB_PUSH_MAX_BYTES);
     if (!fitted) {
-      return { sent: 0, failed: subscriptions.length, gone: [], error: TOO_LARGE };
+      return { sent: 0, failed: subscriptions.length, gone: [], reached: [], error: TOO_LARGE };
     }
     const outcome = await sender.send(subscriptions, JSON.stringify(fitted));
     await Promise.all(outcome.gone.map((endpoint) => this.store.dropWebPush(endpoint)));

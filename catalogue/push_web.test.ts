@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateVAPIDKeys } from 'web-push';
+import { PushRelay } from './push_relay';
+import { SqlitePushStore } from './push_store_sqlite';
 import { PushServiceStandIn } from './push_test_service';
+import { WebPushSender } from './push_web';
 import { startCatalogue, type RunningCatalogue } from './server';
 
 const SEND_TOKEN = 'web-push-send-token';
@@ -193,5 +197,35 @@ describe('a message larger than push services take', () => {
       status: 'failed',
       error: expect.stringContaining('larger'),
     });
+  });
+});
+
+describe('a browser reached through its push service', () => {
+  it('counts as seen, so that it outlives the 30 days of a device that went quiet', async () => {
+    let now = Date.now();
+    const relay = await PushRelay.open({
+      store: new SqlitePushStore(':memory:'),
+      webPush: new WebPushSender({
+        keys: generateVAPIDKeys(),
+        subject: 'mailto:operator@kinvo.example',
+        services: ['127.0.0.1'],
+        agent: service.agent,
+      }),
+      now: () => now,
+    });
+    try {
+      const [reached, quiet] = [await relay.register(), await relay.register()];
+      await relay.setWebPush(reached, service.subscription());
+      await relay.setWebPush(quiet, service.subscription());
+      now += 20 * 24 * 3600_000;
+      const answer = await relay.send({ token: reached }, { notification: null, data: {} });
+      expect(answer.channels.webPush).toMatchObject({ sent: 1 });
+      now += 20 * 24 * 3600_000;
+      await relay.sweep();
+      expect(await relay.deviceStatus(reached)).toMatchObject({ webPush: true });
+      expect(await relay.deviceStatus(quiet)).toBeUndefined();
+    } finally {
+      await relay.close();
+    }
   });
 });

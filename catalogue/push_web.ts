@@ -27,6 +27,8 @@ export interface WebPushOutcome {
   failed: number;
   /** Endpoints the push service called gone (404, 410): their subscriptions are to be dropped. */
   gone: string[];
+  /** Endpoints the push service took the message for: their browsers are still there. */
+  reached: string[];
   /** The first failure, for the operator. */
   error?: string;
 }
@@ -88,7 +90,7 @@ export class WebPushSender {
     subscriptions: readonly WebPushSubscription[],
     payload: string,
   ): Promise<WebPushOutcome> {
-    const outcome: WebPushOutcome = { sent: 0, failed: 0, gone: [] };
+    const outcome: WebPushOutcome = { sent: 0, failed: 0, gone: [], reached: [] };
     let next = 0;
     const worker = async () => {
       for (
@@ -104,6 +106,7 @@ export class WebPushSender {
             timeout: this.options.timeoutMs ?? 10_000,
           });
           outcome.sent++;
+          outcome.reached.push(subscription.endpoint);
         } catch (error) {
           if (
             error instanceof WebPushError &&
