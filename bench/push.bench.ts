@@ -166,7 +166,7 @@ async function fanOut(subscribers: number): Promise<number[]> {
     port: 0,
     host: '127.0.0.1',
     appDir: 'missing-app-folder',
-    push: { sendToken: SEND_TOKEN, registrationsPerHour: 1_000_000 },
+    push: { sendToken: SEND_TOKEN },
   });
   const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
   const closers: (() => void)[] = [];
@@ -391,7 +391,6 @@ export default async function (): Promise<void> {
       sendToken: SEND_TOKEN,
       webPushServices: ['127.0.0.1'],
       webPushAgent: service.agent,
-      registrationsPerHour: 1_000_000,
     },
   });
   const send = (body: object) =>

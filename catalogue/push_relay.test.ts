@@ -238,19 +238,28 @@ describe('the push relay over HTTP', () => {
     expect(answer.status).toBe(404);
   });
 
-  it('limits registrations per client address, while registered devices go on', async () => {
+  it('limits registrations per client address, as a proxy on this machine names it, while registered devices go on', async () => {
     const limited = await catalogue({ registrationsPerHour: 3 });
+    const register = async (forwardedFor?: string) => {
+      const answer = await fetch(`${limited.url}/push/v1/registrations`, {
+        method: 'POST',
+        headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor },
+      });
+      return { status: answer.status, body: (await answer.json()) as Record<string, string> };
+    };
     try {
-      const token = await device(limited.url);
+      const first = await register('203.0.113.7');
       const answers = [];
-      for (let i = 0; i < 4; i++) {
-        answers.push((await post(limited.url, '/push/v1/registrations', {})).status);
-      }
-      expect(answers).toEqual([201, 201, 429, 429]);
-      const refused = await post(limited.url, '/push/v1/registrations', {});
-      expect(refused.body).toEqual({
+      for (let i = 0; i < 3; i++) answers.push((await register('203.0.113.7')).status);
+      expect(answers).toEqual([201, 201, 429]);
+      // What a client claims before the proxy's own entry is not its address.
+      expect((await register('198.51.100.1, 203.0.113.7')).body).toEqual({
         error: expect.stringMatching(/^Too many registrations from this address; try again in/),
       });
+      expect((await register('203.0.113.8')).status).toBe(201);
+      // The machine's own clients (tests, tools) are the operator's.
+      for (let i = 0; i < 5; i++) expect((await register()).status).toBe(201);
+      const { token } = first.body;
       const sent = await post(limited.url, '/push/v1/send', { token }, SEND_TOKEN);
       expect(streamed(sent)).toMatchObject({ held: 1 });
     } finally {
@@ -283,7 +292,7 @@ describe('the push relay over HTTP', () => {
   });
 
   it('holds 1,000 streams open at once and reaches each of them', async () => {
-    const relayServer = await catalogue({ registrationsPerHour: 10_000 });
+    const relayServer = await catalogue();
     const base = relayServer.url;
     const streams: Stream[] = [];
     try {

@@ -71,6 +71,21 @@ function subscriptionOf(value: unknown): WebPushSubscription | undefined {
   return { endpoint: value.endpoint, keys: { p256dh, auth } };
 }
 
+const isLoopback = (address: string) =>
+  address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+
+/**
+ * The client's address for the registration limit. Behind a reverse proxy on this machine every
+ * client comes from the loopback: the address the proxy added last to X-Forwarded-For is the
+ * client's (an earlier one is whatever the client claimed).
+ */
+function clientAddress(request: FastifyRequest): string {
+  const peer = request.socket.remoteAddress ?? '';
+  const forwarded = request.headers['x-forwarded-for'];
+  const last = typeof forwarded === 'string' ? forwarded.split(',').at(-1)?.trim() : undefined;
+  return isLoopback(peer) && last ? last : peer;
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -104,6 +119,11 @@ export async function pushRoutes(app: FastifyInstance, settings: PushSettings): 
         rateLimit: {
           max: settings.registrationsPerHour ?? 60,
           timeWindow: 60 * 60 * 1000,
+          keyGenerator: clientAddress,
+          // A client on this machine itself (the tests, the benches, a tool) is the operator's.
+          allowList: (request) =>
+            isLoopback(request.socket.remoteAddress ?? '') &&
+            request.headers['x-forwarded-for'] === undefined,
           errorResponseBuilder: (_request, context) => ({
             statusCode: 429,
             message: `Too many registrations from this address; try again in ${context.after}`,

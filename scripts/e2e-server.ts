@@ -11,12 +11,8 @@ buildApp(androidBuildDir(port), 'error', {
   mode: 'android',
   env: { VITE_CATALOGUE_ORIGIN: closedCatalogueOrigin(port) },
 });
-// The relay keeps its devices in memory: every run starts with none. Every test's browser
-// registers a device of its own from this one address, past the registration limit's default.
-const push = {
-  sendToken: process.env.PUSH_SEND_TOKEN ?? 'e2e-push-send-token',
-  registrationsPerHour: 1_000_000,
-};
+// The relay keeps its devices in memory: every run starts with none.
+const push = { sendToken: process.env.PUSH_SEND_TOKEN ?? 'e2e-push-send-token' };
 await startCatalogue({
   port: closedCataloguePort(port),
   host: '127.0.0.1',
