@@ -172,6 +172,18 @@ describe.each([
   });
 
   it.skipIf(skip)(
+    'refuses to start with another VAPID key pair than the state was made with',
+    async () => {
+      const state = await stateOn(backend);
+      await close(await catalogue(state));
+      const other = join(root, `other-vapid-${folders}.json`);
+      await expect(catalogue({ ...state, vapidKeysFile: other })).rejects.toThrow(
+        `${other} is not the pair the push state was made with`,
+      );
+    },
+  );
+
+  it.skipIf(skip)(
     'keeps the VAPID private key and the devices where only their owner reads them',
     async () => {
       const state = await stateOn(backend);
