@@ -22,6 +22,7 @@ const ROUNDS = 3;
 const TARGET_RATIO = 0.5;
 const GZIP = { 'accept-encoding': 'gzip, deflate, br' };
 const PLAIN = { 'accept-encoding': 'identity' };
+const WEBP = { accept: 'image/avif,image/webp,image/apng,*/*;q=0.8' };
 
 /** Starts `bench/bench_servers.ts KIND ARGUMENT` in a process of its own; resolves with its origin. */
 async function serve(
@@ -89,6 +90,7 @@ export default async function (): Promise<void> {
       ['home page with page 1 written in, gzip', '/', GZIP],
       ['largest script, brotli', largestScript(appDir), GZIP],
       ['cover 230x345, JPEG', '/media/1/medium-cover.jpg', PLAIN],
+      ["cover at a list row's width, WebP", '/media/1/medium-cover.jpg?w=104', WEBP],
     ];
     const recorded = await Promise.all(
       cases.map(([, path, headers]) => record(catalogue + path, headers)),
