@@ -19,6 +19,11 @@ const OPEN_TARGET_RATIO = 1.2;
 const FRAME_TARGET_MS = 20;
 const GESTURE_MS = 3000;
 const GESTURE_PX_PER_S = 2400;
+/** A touch fling, as the browse bench makes it: a finger drags this far in this long, and lets go. */
+const FLING_PX = 500;
+const FLING_DRAG_MS = 100;
+const FLING_EVERY_MS = 500;
+/** The last fling goes on after the finger lifts; its frames are counted too. */
 const FLING_OUT_MS = 1500;
 
 declare global {
@@ -77,16 +82,47 @@ async function timed(page: Page, selector: string, act: () => Promise<void>): Pr
   };
 }
 
-/** Frame times while a synthesised wheel or touch gesture scrolls the element under `selector`. */
+/** A finger from `y` moving by `distance` in `FLING_DRAG_MS`, a touch event a frame, then lifted. */
+async function touchFling(session: CDPSession, x: number, y: number, distance: number) {
+  const steps = Math.round(FLING_DRAG_MS / 16);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(at) }],
+    });
+  await touch('touchStart', y);
+  for (let step = 1; step <= steps; step++) {
+    await new Promise((done) => setTimeout(done, FLING_DRAG_MS / steps));
+    await touch('touchMove', y + (distance * step) / steps);
+  }
+  await touch('touchEnd', y + distance);
+}
+
+/** The scroll position under `selector`: of the toolkit's content's inner element, or its own. */
+function scrollTopOf(page: Page, selector: string): Promise<number> {
+  return page.evaluate(async (selector) => {
+    const content = document.querySelector(selector) as HTMLElement & {
+      getScrollElement?(): Promise<HTMLElement>;
+    };
+    return ((await content.getScrollElement?.()) ?? content).scrollTop;
+  }, selector);
+}
+
+/**
+ * Frame times while wheel ticks or touch flings scroll the element under `selector`, and how far
+ * it moved. Chromium's synthetic touch gesture does not scroll a page under touch emulation;
+ * touch events do, and a finger that lets go while moving leaves the list flinging on.
+ */
 async function gestureFrames(
   page: Page,
   session: CDPSession,
   selector: string,
   source: 'wheel' | 'touch',
   direction: 'up' | 'down',
-): Promise<number[]> {
+): Promise<{ frames: number[]; moved: number }> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not laid out`);
+  const from = await scrollTopOf(page, selector);
   await page.evaluate(() => {
     const times: number[] = [];
     let last = 0;
@@ -104,17 +140,28 @@ async function gestureFrames(
       },
     };
   });
-  const distance = (GESTURE_PX_PER_S * GESTURE_MS) / 1000;
-  await session.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height / 2),
-    yDistance: direction === 'up' ? distance : -distance,
-    speed: GESTURE_PX_PER_S,
-    gestureSourceType: source === 'wheel' ? 'mouse' : 'touch',
-    preventFling: source === 'wheel',
-  });
-  if (source === 'touch') await page.waitForTimeout(FLING_OUT_MS);
-  return page.evaluate(() => window.__watchlistFrames.stop());
+  const x = Math.round(box.x + box.width / 2);
+  const middle = Math.round(box.y + box.height / 2);
+  // Positive distances move the content down, as a finger pulling it: the list scrolls up.
+  const sign = direction === 'up' ? 1 : -1;
+  if (source === 'wheel') {
+    await session.send('Input.synthesizeScrollGesture', {
+      x,
+      y: middle,
+      yDistance: (sign * GESTURE_PX_PER_S * GESTURE_MS) / 1000,
+      speed: GESTURE_PX_PER_S,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+  } else {
+    for (let fling = 0; fling < GESTURE_MS / FLING_EVERY_MS; fling++) {
+      await touchFling(session, x, middle - (sign * FLING_PX) / 2, sign * FLING_PX);
+      await page.waitForTimeout(FLING_EVERY_MS - FLING_DRAG_MS);
+    }
+    await page.waitForTimeout(FLING_OUT_MS);
+  }
+  const frames = await page.evaluate(() => window.__watchlistFrames.stop());
+  return { frames, moved: Math.abs((await scrollTopOf(page, selector)) - from) };
 }
 
 function percentile(values: readonly number[], share: number): number {
@@ -175,10 +222,10 @@ async function scrollFrames(page: Page, session: CDPSession, selector: string, n
     }, selector);
     await page.waitForTimeout(500);
     for (const direction of ['up', 'down'] as const) {
-      const frames = await gestureFrames(page, session, selector, source, direction);
+      const { frames, moved } = await gestureFrames(page, session, selector, source, direction);
       const p95 = percentile(frames, 0.95);
       console.log(
-        `${name}: ${source} scroll ${direction}, ${frames.length} frames: ` +
+        `${name}: ${source} scroll ${direction} by ${moved.toFixed(0)} px, ${frames.length} frames: ` +
           `p95 frame ${p95.toFixed(1)} ms, longest ${Math.max(...frames).toFixed(1)} ms ` +
           `(${verdict(p95 < FRAME_TARGET_MS)} target under ${FRAME_TARGET_MS} ms)`,
       );

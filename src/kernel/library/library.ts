@@ -38,11 +38,11 @@ const keyOf = (list: ListName, id: number): string => `${list}:${id}`;
 
 /**
  * The user's own movies: the watchlist and the recently viewed, each a box keyed by movie id.
- * Every change shows at once and is written after the paint, the changes of one turn together,
- * so they go to the file in one append. Until this tab has the device files (another tab has
- * them) its changes wait and the other tabs' are shown; once it has them, the file is read and
- * the waiting changes are written over it. Every change is told to the other tabs, and the tab
- * with the files writes theirs too, so a tab that closes first loses nothing.
+ * Every change shows at once; it is written and told to the other tabs after the paint, the
+ * changes of one turn together, so they go to the file in one append. Until this tab has the
+ * device files (another tab has them) its changes wait and the other tabs' are shown; once it has
+ * them, the file is read and the waiting changes are written over it. The tab with the files
+ * writes the other tabs' changes too, so a tab that closes first loses nothing.
  */
 export class Library {
   private readonly lists: Lists = { watchlist: new Map(), history: new Map() };
@@ -51,6 +51,8 @@ export class Library {
   private opening: Promise<void> | null = null;
   /** Keys whose memory has not been written yet. */
   private readonly dirty = new Set<string>();
+  /** Changes to tell the other tabs, after the paint as the writes go. */
+  private readonly outbox: TabMessage[] = [];
   private flushScheduled = false;
   private version = 0;
   private readonly listeners = new Listeners();
@@ -148,9 +150,8 @@ export class Library {
     this.changed(list);
     if (!told || this.boxes) this.dirty.add(keyOf(list, id));
     else this.dirty.delete(keyOf(list, id));
-    if (!told) {
-      this.post({ kind: 'change', list, id, value: entry ? savedValue(entry) : null });
-    }
+    if (!told)
+      this.outbox.push({ kind: 'change', list, id, value: entry ? savedValue(entry) : null });
     this.scheduleFlush();
   }
 
@@ -161,10 +162,12 @@ export class Library {
   }
 
   private scheduleFlush(): void {
-    if (!this.boxes || this.flushScheduled || this.dirty.size === 0) return;
+    const writes = this.boxes !== null && this.dirty.size > 0;
+    if (this.flushScheduled || (!writes && this.outbox.length === 0)) return;
     this.flushScheduled = true;
     this.deps.later(() => {
       this.flushScheduled = false;
+      for (const message of this.outbox.splice(0)) this.post(message);
       this.flush();
     });
   }
