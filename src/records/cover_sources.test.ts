@@ -14,6 +14,10 @@ describe('coverSrcset', () => {
     ["another catalogue's cover", 'https://img.example/assets/images/movies/x/medium-cover.jpg'],
     ['an address with a query already', 'http://127.0.0.1:8080/media/12/medium-cover.jpg?v=2'],
     ['the fallback picture', 'assets/poster_default.jpg'],
+    [
+      'an address that would add a candidate of its own',
+      'http://a.example/x.jpg 999w, http://127.0.0.1:8080/media/12/medium-cover.jpg',
+    ],
   ])('offers nothing for %s', (_, url) => {
     expect(coverSrcset(url)).toBeUndefined();
   });

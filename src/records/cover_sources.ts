@@ -8,7 +8,8 @@ export const COVER_WIDTHS: readonly number[] = [52, 104, 156];
 const OWN_WIDTH = 230;
 /** The `sizes` of a list row's cover: 52 px wide, whatever the screen. */
 export const LIST_COVER_SIZES = '52px';
-const OWN_COVER = /\/media\/\d{1,9}\/medium-cover\.jpg$/;
+// No blank or comma anywhere: either would let the address add candidates of its own.
+const OWN_COVER = /^[^\s,]*\/media\/\d{1,9}\/medium-cover\.jpg$/;
 
 /** A `srcset` of the cover at `url` at each width drawn, or undefined for another catalogue's. */
 export function coverSrcset(url: string): string | undefined {
