@@ -55,7 +55,7 @@ export async function openPush(settings: PushSettings): Promise<PushRelay> {
     if (settings.legacyStateFile) {
       await importStateFile(store, settings.legacyStateFile, {
         now: (settings.relay?.now ?? Date.now)(),
-        maxDevices: settings.relay?.maxDevices ?? 50_000,
+        heldForMs: settings.relay?.heldForMs ?? 24 * 60 * 60 * 1000,
         maxTopics: settings.relay?.maxTopics ?? 16,
         maxHeld: settings.relay?.maxHeld ?? 20,
       });

@@ -1,16 +1,26 @@
 // The relay once kept its devices in one JSON file. At the first start on a store, that file's
 // devices, topics and held messages move into the store; the file is renamed, not deleted, so
 // nothing is lost should anything go wrong.
-import { randomUUID } from 'node:crypto';
 import { readFile, rename } from 'node:fs/promises';
-import type { PushStore, RelayMessage } from './push_store';
+import type { PushStore, RelayMessage, StoredDevice } from './push_store';
 
 interface StateFile {
   version: 1;
   devices: Record<string, { topics: string[]; held: { at: number; message: RelayMessage }[] }>;
 }
 
-const CLAIM_KEY = 'legacy-state-import';
+const IMPORT_KEY = 'legacy-state-import';
+
+function isMessage(value: unknown): value is RelayMessage {
+  const message = value as Partial<RelayMessage> | null;
+  return (
+    typeof message === 'object' &&
+    message !== null &&
+    typeof message.id === 'string' &&
+    typeof message.data === 'object' &&
+    message.data !== null
+  );
+}
 
 /** Where an imported file is moved to. */
 export const importedName = (file: string) => `${file}.imported`;
@@ -22,7 +32,7 @@ export const importedName = (file: string) => `${file}.imported`;
 export async function importStateFile(
   store: PushStore,
   file: string,
-  limits: { now: number; maxDevices: number; maxTopics: number; maxHeld: number },
+  limits: { now: number; heldForMs: number; maxTopics: number; maxHeld: number },
 ): Promise<number> {
   let text: string;
   try {
@@ -46,20 +56,25 @@ export async function importStateFile(
       cause: error,
     });
   }
-  // Instances sharing a store start together: one of them imports.
-  const claim = randomUUID();
-  let count = 0;
-  if ((await store.metaOnce(CLAIM_KEY, claim)) === claim) {
-    for (const [token, { topics, held }] of Object.entries(state.devices)) {
-      if (!/^[A-Za-z0-9_-]{1,100}$/.test(token)) continue;
-      await store.addDevice(token, limits.now, limits.maxDevices);
-      for (const topic of topics) await store.subscribe(token, topic, limits.maxTopics);
-      for (const { at, message } of held) {
-        await store.hold([token], message, at, limits.maxHeld);
-      }
-      count++;
-    }
+  const since = limits.now - limits.heldForMs;
+  const devices: StoredDevice[] = Object.entries(state.devices)
+    .filter(([token]) => /^[A-Za-z0-9_-]{1,100}$/.test(token))
+    .map(([token, { topics, held }]) => ({
+      token,
+      seen: limits.now,
+      topics: topics.filter((topic) => typeof topic === 'string').slice(0, limits.maxTopics),
+      held: held
+        .filter(({ at, message }) => typeof at === 'number' && at > since && isMessage(message))
+        .slice(-limits.maxHeld),
+    }));
+  // In one transaction with its mark: instances starting together import it once, and a crash
+  // part way leaves the file to be taken in at the next start.
+  const count = (await store.importDevices(IMPORT_KEY, devices)) ?? 0;
+  try {
+    await rename(file, importedName(file));
+  } catch (error) {
+    // Another instance that started at the same moment moved it first.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  await rename(file, importedName(file));
   return count;
 }

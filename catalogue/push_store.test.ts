@@ -222,4 +222,18 @@ describe.skipIf(!hasPostgres())('two instances on one PostgreSQL', () => {
     expect(await connected(a.url, atB)).toMatchObject({ held: 0 });
     for (const stream of streams) await stream.close();
   });
+
+  it('take in an old state file once when they start together', async () => {
+    const state = await stateOn('postgres');
+    const file = state.legacyStateFile ?? '';
+    mkdirSync(join(file, '..'), { recursive: true });
+    const devices = Object.fromEntries(
+      Array.from({ length: 50 }, (_, i) => [`old-${i}`, { topics: ['latest_movies'], held: [] }]),
+    );
+    writeFileSync(file, JSON.stringify({ version: 1, devices }));
+    const [a] = await Promise.all([catalogue(state), catalogue(state)]);
+    const topic = await fetch(`${a?.url}/push/v1/topics/latest_movies`);
+    expect(await topic.json()).toMatchObject({ subscribers: 50 });
+    expect(existsSync(importedName(file))).toBe(true);
+  });
 });

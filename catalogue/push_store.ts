@@ -62,6 +62,11 @@ export interface PushStore {
   heldCount(token: string, since: number): Promise<number>;
   /** Drops devices not seen since `seenBefore` and messages held before `heldBefore`. */
   expire(seenBefore: number, heldBefore: number): Promise<{ devices: number }>;
+  /**
+   * Takes in devices of an older relay's state in one transaction, unless a state under `key`
+   * was taken in before (by this instance or another); gives how many came, or undefined.
+   */
+  importDevices(key: string, devices: readonly StoredDevice[]): Promise<number | undefined>;
   meta(key: string): Promise<string | undefined>;
   /** Sets `key` unless it is set; gives the value that holds afterwards. */
   metaOnce(key: string, value: string): Promise<string>;
@@ -74,6 +79,7 @@ export interface PushStore {
   close(): Promise<void>;
 }
 
+/** A device as an older relay's state file kept it. */
 export interface StoredDevice {
   token: string;
   seen: number;

@@ -8,6 +8,7 @@ import type {
   Recipient,
   RelayMessage,
   SendTarget,
+  StoredDevice,
   SubscribeOutcome,
   WebPushSubscription,
 } from './push_store';
@@ -303,6 +304,37 @@ export class PostgresPushStore implements PushStore {
       await client.query('DELETE FROM push_held WHERE at <= $1', [heldBefore]);
       const result = await client.query('DELETE FROM push_devices WHERE seen < $1', [seenBefore]);
       return { devices: result.rowCount ?? 0 };
+    });
+  }
+
+  async importDevices(key: string, devices: readonly StoredDevice[]): Promise<number | undefined> {
+    return this.transaction(async (client) => {
+      // The claim is part of the import: another instance waits on it, then finds it taken.
+      const claim = await client.query(
+        "INSERT INTO push_meta (key, value) VALUES ($1, 'done') ON CONFLICT DO NOTHING",
+        [key],
+      );
+      if (claim.rowCount === 0) return undefined;
+      let count = 0;
+      for (const { token, seen, topics, held } of devices) {
+        const added = await client.query(
+          'INSERT INTO push_devices (token, seen) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+          [token, seen],
+        );
+        if (added.rowCount === 0) continue;
+        await client.query(
+          'INSERT INTO push_topics (topic, token) SELECT unnest($1::text[]), $2 ON CONFLICT DO NOTHING',
+          [topics, token],
+        );
+        for (const { at, message } of held) {
+          await client.query(
+            'INSERT INTO push_held (token, id, at, message) VALUES ($1, $2, $3, $4)',
+            [token, message.id, at, JSON.stringify(message)],
+          );
+        }
+        count++;
+      }
+      return count;
     });
   }
 

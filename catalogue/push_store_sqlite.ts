@@ -7,6 +7,7 @@ import type {
   Recipient,
   RelayMessage,
   SendTarget,
+  StoredDevice,
   SubscribeOutcome,
   WebPushSubscription,
 } from './push_store';
@@ -275,6 +276,39 @@ export class SqlitePushStore implements PushStore {
     return this.transaction(() => {
       this.run('DELETE FROM push_held WHERE at <= ?', heldBefore);
       return { devices: this.run('DELETE FROM push_devices WHERE seen < ?', seenBefore) };
+    });
+  }
+
+  async importDevices(key: string, devices: readonly StoredDevice[]): Promise<number | undefined> {
+    return this.transaction(() => {
+      if (this.get('SELECT 1 FROM push_meta WHERE key = ?', key)) return undefined;
+      this.run("INSERT INTO push_meta (key, value) VALUES (?, 'done')", key);
+      let count = 0;
+      for (const { token, seen, topics, held } of devices) {
+        if (
+          this.run(
+            'INSERT OR IGNORE INTO push_devices (token, seen) VALUES (?, ?)',
+            token,
+            seen,
+          ) === 0
+        ) {
+          continue;
+        }
+        for (const topic of topics) {
+          this.run('INSERT OR IGNORE INTO push_topics (topic, token) VALUES (?, ?)', topic, token);
+        }
+        for (const { at, message } of held) {
+          this.run(
+            'INSERT INTO push_held (token, id, at, message) VALUES (?, ?, ?, ?)',
+            token,
+            message.id,
+            at,
+            JSON.stringify(message),
+          );
+        }
+        count++;
+      }
+      return count;
     });
   }
 
