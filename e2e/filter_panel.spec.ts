@@ -42,10 +42,10 @@ test('the panel shows what it will send: "All", "Latest" and an arrow named as i
   await expect(shown('Genre')).toHaveText('All');
   await expect(shown('Sort By')).toHaveText('Latest');
   const arrow = panel.locator('.filter-panel__order ion-icon');
-  await expect(arrow).toHaveJSProperty('icon', arrowDown);
-  await panel.getByRole('button', { name: 'Order, descending' }).click();
-  await expect(panel.getByRole('button', { name: 'Order, ascending' })).toBeVisible();
   await expect(arrow).toHaveJSProperty('icon', arrowUp);
+  await panel.getByRole('button', { name: 'Order, descending: arrow up' }).click();
+  await expect(panel.getByRole('button', { name: 'Order, ascending: arrow down' })).toBeVisible();
+  await expect(arrow).toHaveJSProperty('icon', arrowDown);
   const sent = await sentBy(page, () =>
     panel.getByRole('button', { name: 'Apply Filters' }).click(),
   );

@@ -117,11 +117,12 @@ const CONTROLS: { readonly [K in FilterKey]: (form: FilterForm) => ReactNode } =
         <IonButton
           className="filter-panel__order"
           fill="clear"
-          // The arrow points the way the list runs, and its name says the same.
-          aria-label={ascending ? 'Order, ascending' : 'Order, descending'}
+          // Ascending shows a downward arrow and descending an upward one; the name says the
+          // order and the arrow a sighted helper sees.
+          aria-label={ascending ? 'Order, ascending: arrow down' : 'Order, descending: arrow up'}
           onClick={() => form.toggleOrderBy()}
         >
-          <IonIcon slot="icon-only" icon={ascending ? arrowUp : arrowDown} aria-hidden="true" />
+          <IonIcon slot="icon-only" icon={ascending ? arrowDown : arrowUp} aria-hidden="true" />
         </IonButton>
       </>
     );
