@@ -4,7 +4,7 @@
 // slowed 4x. Then the time from a send until the system notification is shown: Web Push (the
 // relay encrypts and posts to a push-service stand-in, which hands the decrypted message to the
 // app's service worker through the DevTools protocol, with no page of the app open), the stream
-// (a hidden page has the worker show it), and a bare notification shown by a page. Then the
+// (a hidden page has the worker show it), and a bare notification shown by the worker. Then the
 // relay's fan-out of one message to 1,000 connected streams beside its delivery to one, and to
 // 10,000 Web Push subscriptions beside the same sends made one after another with web-push.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -445,12 +445,6 @@ export default async function (): Promise<void> {
     const stream = await notificationTimes(page, (title) =>
       send({ token, notification: { title } }),
     );
-    const shownByPage = await notificationTimes(page, (title) =>
-      page.evaluate(
-        async (shown) => (await navigator.serviceWorker.ready).showNotification(shown),
-        title,
-      ),
-    );
 
     // Web Push: a device whose subscription is at the stand-in, which hands each decrypted
     // message to the app's worker as the browser's push service would; no page of the app open.
@@ -469,14 +463,21 @@ export default async function (): Promise<void> {
     const webPush = await notificationTimes(worker, (title) =>
       send({ token: webDevice, notification: { title } }),
     );
+    const bareWorker = await notificationTimes(worker, (title) =>
+      worker.evaluate(
+        (shown) =>
+          (self as unknown as ServiceWorkerGlobalScope).registration.showNotification(shown),
+        title,
+      ),
+    );
     await context.close();
     console.log(
       `push send to system notification, ${NOTIFICATIONS} messages: Web Push through the ` +
         `push-service stand-in into the worker, no page open: ${figures(webPush)}; the relay's ` +
-        `stream to a hidden page: ${figures(stream)}; bare notification shown by a page: ` +
-        `${figures(shownByPage)}; Web Push / bare: median ` +
-        `${(median(webPush) / median(shownByPage)).toFixed(2)}x, stream / bare: median ` +
-        `${(median(stream) / median(shownByPage)).toFixed(2)}x`,
+        `stream to a hidden page: ${figures(stream)}; bare notification shown by the worker: ` +
+        `${figures(bareWorker)}; Web Push / bare: median ` +
+        `${(median(webPush) / median(bareWorker)).toFixed(2)}x, stream / bare: median ` +
+        `${(median(stream) / median(bareWorker)).toFixed(2)}x`,
     );
   } finally {
     await browser.close();
