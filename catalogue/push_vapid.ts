@@ -1,6 +1,7 @@
 // The server's VAPID key pair: made once, kept in a file only its owner may read, beside the
 // push state. Browsers bind each subscription to the public key, so losing the file loses every
 // Web Push subscription; instances sharing one store must share the file.
+import { randomBytes } from 'node:crypto';
 import { chmod, link, mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
@@ -48,7 +49,7 @@ export async function vapidKeysIn(file: string): Promise<VapidKeys> {
   }
   const keys = generateVAPIDKeys() as VapidKeys;
   await mkdir(dirname(file), { recursive: true });
-  const copy = `${file}.${process.pid}.tmp`;
+  const copy = `${file}.${randomBytes(6).toString('hex')}.tmp`;
   await writeFile(copy, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
   // The mode given at creation is narrowed by the umask only, never widened: set it outright.
   await chmod(copy, 0o600);
