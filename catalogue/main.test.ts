@@ -1,15 +1,27 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 const MAIN = join(import.meta.dirname, 'main.ts');
+
+// The server's push state goes to a folder of the test's own, not beside the checkout's.
+const state = mkdtempSync(join(tmpdir(), 'kinvo-main-'));
+afterAll(() => rmSync(state, { recursive: true, force: true }));
+const STATE_FILES = {
+  PUSH_STATE_FILE: join(state, 'push-relay.json'),
+  PUSH_SQLITE_FILE: join(state, 'push-relay.sqlite'),
+  PUSH_VAPID_KEYS_FILE: join(state, 'push-vapid.json'),
+  PUSH_SEND_TOKEN_FILE: join(state, 'push-send-token'),
+};
 
 /** Runs `npm run catalogue` as a process of its own, with `env` added to a plain environment. */
 function startMain(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { PATH: process.env.PATH ?? '', ...env },
+    env: { PATH: process.env.PATH ?? '', ...STATE_FILES, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output = { stdout: '', stderr: '' };
