@@ -24,15 +24,21 @@ test('a running download shows its percent and size on its buttons, and a second
 }) => {
   const screen = await openMovie(page, MOVIE);
   const requests = torrentRequests(page, hashOf(0));
-  // A slow line: the torrent's bytes come over a few seconds.
+  // A slow line for the torrent alone: its bytes come over a few seconds, while the code the
+  // first tap loads comes at full speed.
   const session = await page.context().newCDPSession(page);
   await session.send('Network.enable');
   const size = servedBytes(hashOf(0)).length;
-  await session.send('Network.emulateNetworkConditions', {
+  await session.send('Network.emulateNetworkConditionsByRule', {
     offline: false,
-    latency: 0,
-    downloadThroughput: Math.ceil(size / 4),
-    uploadThroughput: -1,
+    matchedNetworkConditions: [
+      {
+        urlPattern: `${new URL(page.url()).origin}/*${hashOf(0)}.torrent`,
+        latency: 0,
+        downloadThroughput: Math.ceil(size / 4),
+        uploadThroughput: -1,
+      },
+    ],
   });
   const [besidePoster, inCard] = downloadButtons(screen, 0);
   await besidePoster?.click();
@@ -41,11 +47,9 @@ test('a running download shows its percent and size on its buttons, and a second
   await expect(inCard?.locator('.download-button__progress') as Locator).toHaveText(/%/);
   await besidePoster?.click();
   await inCard?.click();
-  await session.send('Network.emulateNetworkConditions', {
+  await session.send('Network.emulateNetworkConditionsByRule', {
     offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
+    matchedNetworkConditions: [],
   });
   await expect(banner(page)).toContainText('Download complete!');
   await expect(progress).toHaveCount(0);
