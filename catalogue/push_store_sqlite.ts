@@ -11,6 +11,7 @@ import type {
   SubscribeOutcome,
   WebPushSubscription,
 } from './push_store';
+import { recipientOf, type DeviceRow } from './push_device_row';
 
 const SCHEMA = `
   PRAGMA journal_mode = WAL;
@@ -39,23 +40,6 @@ const SCHEMA = `
   CREATE INDEX IF NOT EXISTS push_held_token ON push_held (token, seq);
   CREATE TABLE IF NOT EXISTS push_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
-
-interface DeviceRow {
-  token: string;
-  endpoint: string | null;
-  p256dh: string | null;
-  auth: string | null;
-}
-
-function recipientOf(row: DeviceRow): Recipient {
-  return {
-    token: row.token,
-    webPush:
-      row.endpoint !== null && row.p256dh !== null && row.auth !== null
-        ? { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }
-        : null,
-  };
-}
 
 export class SqlitePushStore implements PushStore {
   private readonly db: DatabaseSync;
