@@ -9,7 +9,8 @@ import { startCatalogue } from '../catalogue/server';
 import { buildApp } from '../scripts/build-app';
 import { findChromium } from '../scripts/chromium.mjs';
 import { LOOPBACK, shapedPage } from './page_load';
-import { median } from './stats';
+import { gestureFrames, scrollToMiddle } from './scroll_frames';
+import { median, percentile } from './stats';
 import { PAGE_SIZE } from '../src/services/query';
 
 const SAMPLES = 7;
@@ -34,8 +35,6 @@ declare global {
     __afterPaint(): Promise<void>;
     /** When the element an interaction waits for was first painted in view. */
     __painted: Promise<number>;
-    /** The frame recorder of a gesture: stops it and gives the frame times. */
-    __frames: { stop(): number[] };
   }
 }
 
@@ -151,102 +150,6 @@ async function interaction(page: Page, selector: string, act: () => Promise<void
 
 const eventText = (ms: number) => (ms === 0 ? 'under 16 ms' : `${ms} ms`);
 
-type Source = 'wheel' | 'touch';
-type Direction = 'up' | 'down';
-
-/** How long a gesture drives the list, and, for the wheel, how fast. */
-const GESTURE_MS = 3000;
-const GESTURE_PX_PER_S = 2400;
-/** A touch fling: a finger drags this far in this long, and lets go; one every so often. */
-const FLING_PX = 500;
-const FLING_DRAG_MS = 100;
-const FLING_EVERY_MS = 500;
-/** The last fling goes on after the finger lifts; its frames are counted too. */
-const FLING_OUT_MS = 1500;
-
-/** A finger from `y` moving by `distance` in `FLING_DRAG_MS`, a touch event a frame, then lifted. */
-async function touchFling(session: CDPSession, x: number, y: number, distance: number) {
-  const steps = Math.round(FLING_DRAG_MS / 16);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(at) }],
-    });
-  await touch('touchStart', y);
-  for (let step = 1; step <= steps; step++) {
-    await new Promise((done) => setTimeout(done, FLING_DRAG_MS / steps));
-    await touch('touchMove', y + (distance * step) / steps);
-  }
-  await touch('touchEnd', y + distance);
-}
-
-/**
- * Frame times while the list scrolls under a real input gesture that Chromium synthesises
- * through its input pipeline (wheel ticks or a touch drag released into a fling), as the time
- * between animation frames in the page.
- */
-async function gestureFrames(
-  page: Page,
-  session: CDPSession,
-  source: Source,
-  direction: Direction,
-): Promise<{ frames: number[]; moved: number }> {
-  const box = await page.locator('ion-content.home-list').boundingBox();
-  const top = () =>
-    page.evaluate(async () => {
-      const content = document.querySelector('ion-content.home-list') as unknown as ScrollHost;
-      return (await content.getScrollElement()).scrollTop;
-    });
-  const from = await top();
-  if (!box) throw new Error('the list is not laid out');
-  await page.evaluate(() => {
-    const times: number[] = [];
-    let last = 0;
-    let going = true;
-    const tick = (now: number) => {
-      if (last > 0) times.push(now - last);
-      last = now;
-      if (going) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    window.__frames = {
-      stop: () => {
-        going = false;
-        return times;
-      },
-    };
-  });
-  const x = Math.round(box.x + box.width / 2);
-  const middle = Math.round(box.y + box.height / 2);
-  // Positive distances move the content down, as a finger pulling it: the list scrolls up.
-  const sign = direction === 'up' ? 1 : -1;
-  if (source === 'wheel') {
-    await session.send('Input.synthesizeScrollGesture', {
-      x,
-      y: middle,
-      yDistance: (sign * GESTURE_PX_PER_S * GESTURE_MS) / 1000,
-      speed: GESTURE_PX_PER_S,
-      gestureSourceType: 'mouse',
-      preventFling: true,
-    });
-  } else {
-    // Chromium's synthetic touch gesture does not scroll a page under touch emulation; touch
-    // events do, and a finger that lets go while moving leaves the list flinging on.
-    for (let fling = 0; fling < GESTURE_MS / FLING_EVERY_MS; fling++) {
-      await touchFling(session, x, middle - (sign * FLING_PX) / 2, sign * FLING_PX);
-      await page.waitForTimeout(FLING_EVERY_MS - FLING_DRAG_MS);
-    }
-    await page.waitForTimeout(FLING_OUT_MS);
-  }
-  const frames = await page.evaluate(() => window.__frames.stop());
-  return { frames, moved: Math.abs((await top()) - from) };
-}
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
-}
-
 const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
 
 async function browseAtDepth(browser: Browser, url: string, mode: Mode): Promise<void> {
@@ -302,15 +205,15 @@ async function browseAtDepth(browser: Browser, url: string, mode: Mode): Promise
     // From the middle of the loaded tiles, up first, then back down: far from the end, so no
     // load-more comes into the frames.
     for (const source of ['wheel', 'touch'] as const) {
-      await page.evaluate(async () => {
-        const content = document.querySelector('ion-content.home-list') as unknown as ScrollHost;
-        const scroller = await content.getScrollElement();
-        scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) / 2;
-        for (let i = 0; i < 10; i++) await window.__afterPaint();
-      });
-      await page.waitForTimeout(500);
+      await scrollToMiddle(page, 'ion-content.home-list');
       for (const direction of ['up', 'down'] as const) {
-        const { frames, moved } = await gestureFrames(page, session, source, direction);
+        const { frames, moved } = await gestureFrames(
+          page,
+          session,
+          'ion-content.home-list',
+          source,
+          direction,
+        );
         const p95 = percentile(frames, 0.95);
         console.log(
           `${mode}: ${source} scroll ${direction} at ${LATE_FROM + SAMPLES - 1} pages, ` +
