@@ -1,18 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonLabel, IonSpinner, IonTitle } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useApp, type AppServices } from '../../kernel/app_services';
 import { useStateObject } from '../../kernel/state_object';
+import { ScreenBar } from '../../component/screen_bar';
 import '../../component/list_elements';
 import { MessageDialog } from '../../component/message_dialog';
 import { NoAppDialog } from '../../component/no_app_dialog';
@@ -134,14 +124,9 @@ export function DownloadsPage() {
   return (
     <div className="ion-page downloads">
       <IonHeader>
-        <IonToolbar className="downloads__bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => app.navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="downloads__title">Downloads</IonTitle>
-        </IonToolbar>
+        <ScreenBar>
+          <IonTitle className="screen-bar__title">Downloads</IonTitle>
+        </ScreenBar>
       </IonHeader>
       <TopBannerSlot />
       <IonContent>

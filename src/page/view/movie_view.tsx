@@ -6,13 +6,13 @@ import {
   IonIcon,
   IonSpinner,
   IonTitle,
-  IonToolbar,
 } from '@ionic/react';
-import { arrowBack, shareSocial } from 'ionicons/icons';
+import { shareSocial } from 'ionicons/icons';
 import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterNextPaint } from '../../base/after_paint';
 import { useApp, type AppServices } from '../../kernel/app_services';
 import { useStateObject } from '../../kernel/state_object';
+import { ScreenBar } from '../../component/screen_bar';
 import { ListAd } from '../../component/list_ad';
 import { useFirstFramePainted } from '../../navigation/value_after_paint';
 import { NoAppDialog } from '../../component/no_app_dialog';
@@ -158,12 +158,7 @@ export function MovieView({ movieTitle, movieId }: MovieViewProps) {
   return (
     <div className="ion-page movie-view">
       <IonHeader>
-        <IonToolbar className="movie-view__bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => app.navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+        <ScreenBar>
           <IonTitle className="movie-view__title">
             {shownText(movieTitle ?? state.loadedTitle(), TILE_TEXT_LIMIT)}
           </IonTitle>
@@ -173,7 +168,7 @@ export function MovieView({ movieTitle, movieId }: MovieViewProps) {
               <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-        </IonToolbar>
+        </ScreenBar>
       </IonHeader>
       <TopBannerSlot />
       <IonContent className="movie-view__content">

@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonHeader, IonTitle } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ScreenBar } from '../../component/screen_bar';
 import { MessageDialog } from '../../component/message_dialog';
 import { useApp, type AppServices } from '../../kernel/app_services';
 import type { ListName } from '../../kernel/library/saved_movie';
@@ -51,14 +51,9 @@ export function WatchlistPage() {
   return (
     <div className="ion-page watchlist">
       <IonHeader>
-        <IonToolbar className="watchlist__bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => app.navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="watchlist__title">Watchlist</IonTitle>
-        </IonToolbar>
+        <ScreenBar>
+          <IonTitle className="screen-bar__title">Watchlist</IonTitle>
+        </ScreenBar>
         <div className="watchlist__tabs" role="tablist">
           {TABS.map(({ list, label }) => (
             <button
