@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** What the browse list and the movie screen say when the catalogue cannot be reached. */
 export const FAILURE_TEXT =
@@ -48,4 +48,14 @@ export async function rewriteWrittenFirstPage(
       await route.fulfill({ status: response.status(), contentType: 'text/html', body: html });
     },
   );
+}
+
+/** Opens the app with the service worker in control of the page and of every request from it. */
+export async function openUnderWorker(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  // The first run's requests went out before the worker took over.
+  await page.reload();
 }

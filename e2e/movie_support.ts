@@ -5,6 +5,9 @@ import { listTiles, openFilterPanel } from './browse_support';
 export const DETAILS_PATH = '/api/v2/movie_details.jsonp';
 export const SUGGESTIONS_PATH = '/api/v2/movie_suggestions.jsonp';
 
+/** What the movie screen says over the details it kept when the catalogue cannot be reached. */
+export const KEPT_DETAILS_TEXT = 'You are offline: these are the details KINVO kept.';
+
 export function titleOf(id: number): string {
   const entry = entryById(id);
   if (!entry) throw new Error(`the catalogue has no movie ${id}`);

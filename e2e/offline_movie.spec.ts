@@ -1,23 +1,21 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { showcaseIds } from '../catalogue/movies';
+import { openUnderWorker } from './app_support';
 import { LIST_PATH } from './browse_support';
-import { DETAILS_PATH, movieScreen, requestsTo, tapMovieTile, titleOf } from './movie_support';
+import {
+  DETAILS_PATH,
+  KEPT_DETAILS_TEXT,
+  movieScreen,
+  requestsTo,
+  tapMovieTile,
+  titleOf,
+} from './movie_support';
 
 test.use({ serviceWorkers: 'allow' });
 
 const OFFLINE_TEXT = 'You are offline. KINVO shows what it last saw.';
 const CATALOGUE_FAILED_TEXT = 'The catalogue is not working right now. Try again later.';
-const KEPT_DETAILS_TEXT = 'You are offline: these are the details KINVO kept.';
 const MOVIE = showcaseIds.complete;
-
-async function openUnderWorker(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
-  // The first run's requests went out before the worker took over.
-  await page.reload();
-}
 
 const strip = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 

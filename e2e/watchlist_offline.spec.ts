@@ -1,20 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { openUnderWorker } from './app_support';
 import { listTiles } from './browse_support';
-import { movieScreen } from './movie_support';
+import { KEPT_DETAILS_TEXT, movieScreen } from './movie_support';
 import { longPress, messageBar, savedTitles, watchlistScreen } from './watchlist_support';
 
 test.use({ serviceWorkers: 'allow' });
-
-const KEPT_DETAILS_TEXT = 'You are offline: these are the details KINVO kept.';
-
-async function openUnderWorker(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
-  // The first run's requests went out before the worker took over.
-  await page.reload();
-}
 
 test('with no network the watchlist opens, and a movie never opened shows its saved record and kept cover', async ({
   page,
