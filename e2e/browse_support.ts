@@ -36,6 +36,14 @@ export function gridTiles(page: Page): Locator {
   return homeList(page).locator('.movie-grid-item');
 }
 
+/** Opens the browse screen and switches it to the grid once its list is up. */
+export async function openGrid(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(listTiles(page).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Grid view' }).click();
+  await expect(gridTiles(page).first()).toBeVisible();
+}
+
 interface ScrollHost {
   scrollToBottom(duration: number): Promise<void>;
   scrollToPoint(x: number, y: number, duration: number): Promise<void>;

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { showcaseIds } from '../catalogue/movies';
 import { shownAd, topStrip } from './ads_support';
-import { gridTiles, homeList, listTiles, scrollListToBottom } from './browse_support';
+import { gridTiles, homeList, listTiles, openGrid, scrollListToBottom } from './browse_support';
 import { downloadButtons } from './download_support';
 import { movieScreen, openMovie } from './movie_support';
 
@@ -134,10 +134,7 @@ test.describe('large text and narrow screens', () => {
   test('at 200 % zoom the browse grid, the app bar and the banner fit the width', async ({
     page,
   }) => {
-    await page.goto('/');
-    await expect(listTiles(page).first()).toBeVisible();
-    await page.getByRole('button', { name: 'Grid view' }).click();
-    await expect(gridTiles(page).first()).toBeVisible();
+    await openGrid(page);
     await shownAd(topStrip(page));
     expect(
       await clipped(page, '.rating-group__text, .movie-grid-item__year, .list-ad__box, .list-ad'),
@@ -209,10 +206,7 @@ test.describe('wide screens', () => {
   test('the grid has columns of about a phone tile, and the movie screen shows its poster at its own size', async ({
     page,
   }) => {
-    await page.goto('/');
-    await expect(listTiles(page).first()).toBeVisible();
-    await page.getByRole('button', { name: 'Grid view' }).click();
-    await expect(gridTiles(page).first()).toBeVisible();
+    await openGrid(page);
     const row = homeList(page).locator('.movie-grid__row').first();
     const columns = await row.locator('.movie-grid__cell').count();
     expect(columns).toBe(9);
@@ -242,10 +236,7 @@ test.describe('wide screens', () => {
 
   test('the phone keeps three columns', async ({ page }) => {
     await page.setViewportSize({ width: 412, height: 915 });
-    await page.goto('/');
-    await expect(listTiles(page).first()).toBeVisible();
-    await page.getByRole('button', { name: 'Grid view' }).click();
-    await expect(gridTiles(page).first()).toBeVisible();
+    await openGrid(page);
     await expect(
       homeList(page).locator('.movie-grid__row').first().locator('.movie-grid__cell'),
     ).toHaveCount(3);
