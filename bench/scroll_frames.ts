@@ -2,8 +2,8 @@
 // pipeline, shared by the benches that scroll a list.
 import type { CDPSession, Page } from 'playwright-core';
 
-export type ScrollSource = 'wheel' | 'touch';
-export type ScrollDirection = 'up' | 'down';
+type ScrollSource = 'wheel' | 'touch';
+type ScrollDirection = 'up' | 'down';
 
 /** How long a gesture drives the list, and, for the wheel, how fast. */
 const GESTURE_MS = 3000;

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { readFile, writeFile, chmod } from 'node:fs/promises';
 import type { PushSettings } from './push_open';
 
-export const DEFAULT_SEND_TOKEN_FILE = '.push-send-token';
+const DEFAULT_SEND_TOKEN_FILE = '.push-send-token';
 
 type Env = Record<string, string | undefined>;
 

@@ -28,7 +28,7 @@ interface Client {
 const hmac = (key: Buffer, data: Buffer) => createHmac('sha256', key).update(data).digest();
 
 /** RFC 8291 decryption of one aes128gcm body for the user agent's keys. */
-export function decryptPush(body: Buffer, client: Client): string {
+function decryptPush(body: Buffer, client: Client): string {
   const salt = body.subarray(0, 16);
   const idLength = body[20] ?? 0;
   const serverPublic = body.subarray(21, 21 + idLength);
@@ -55,7 +55,7 @@ export function decryptPush(body: Buffer, client: Client): string {
 }
 
 /** Checks an "Authorization: vapid t=…, k=…" header for `origin`; gives its claims and key. */
-export function checkVapid(header: string | undefined, origin: string, now = Date.now()) {
+function checkVapid(header: string | undefined, origin: string, now = Date.now()) {
   const match = /^vapid t=([\w-]+\.[\w-]+\.[\w-]+), k=([\w-]+)$/.exec(header ?? '');
   if (!match) throw new Error(`not a VAPID authorization: ${String(header)}`);
   const [, token = '', key = ''] = match;

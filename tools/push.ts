@@ -59,7 +59,7 @@ async function sendTokenOf(env: NodeJS.ProcessEnv): Promise<string> {
 }
 
 /** One line per channel of the relay's answer, or its error. */
-export function describeAnswer(status: number, text: string): string {
+function describeAnswer(status: number, text: string): string {
   let answer: { error?: unknown; channels?: Record<string, Record<string, unknown>> };
   try {
     answer = JSON.parse(text) as typeof answer;

@@ -17,7 +17,7 @@ export function RatingGroup({ movie }: { movie: MovieRecord }) {
 }
 
 /** What a tile link carries: its address, and a click that opens the screen in place. */
-export interface TileLink {
+interface TileLink {
   href: string | undefined;
   onClick(event: MouseEvent<HTMLAnchorElement>): void;
 }

@@ -4,7 +4,7 @@ import { useApp } from '../kernel/app_services';
 import { savedIdOf } from '../kernel/library/saved_movie';
 
 /** As long as the system's own long press. */
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 /** A finger that moves further is scrolling. */
 const MOVE_TOLERANCE_PX = 10;
 const MESSAGE_MS = 4000;

@@ -18,7 +18,7 @@ export interface WebPushSubscriptionJson {
 }
 
 /** The relay refused a Web Push subscription: the page stays on the event stream. */
-export class WebPushRefusedError extends Error {}
+class WebPushRefusedError extends Error {}
 
 /**
  * The push relay's device side: registration, subscriptions and the one event stream, at

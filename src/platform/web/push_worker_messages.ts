@@ -8,10 +8,10 @@ export const PUSH_OPENED = 'kinvo-push-opened';
 /** Posted to the app's pages when a Web Push message arrives: to the visible ones only, if any. */
 export const PUSH_RECEIVED = 'kinvo-push-received';
 /** The cache where a click that had to open the app leaves its message for the page. */
-export const PUSH_CACHE = 'kinvo-push';
-export const OPENED_KEY = '/push-opened';
+const PUSH_CACHE = 'kinvo-push';
+const OPENED_KEY = '/push-opened';
 /** A clicked message older than this is left: the page that opens is not the click's. */
-export const OPENED_FOR_MS = 2 * 60 * 1000;
+const OPENED_FOR_MS = 2 * 60 * 1000;
 
 /** A worker message of `type` carrying a push message; undefined for anything else. */
 export function workerPushMessage(data: unknown, type: string): PushMessage | undefined {
