@@ -354,16 +354,7 @@ describe('a refresh supersedes the page request in flight', () => {
 });
 
 describe('the query of a page request', () => {
-  const defaults: ListMoviesInput = {
-    page: 1,
-    quality: null,
-    minimumRating: null,
-    queryTerm: null,
-    genre: null,
-    sortBy: null,
-    orderBy: null,
-    year: null,
-  };
+  const defaults: ListMoviesInput = { page: 1, ...NOT_SENT };
   const untouchedApplied = {
     quality: 'all',
     minimumRating: 0,
