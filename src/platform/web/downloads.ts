@@ -70,11 +70,26 @@ function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
   return bytes;
 }
 
+/** Removes what a failed download left; the writable's lock can outlast its abort a moment. */
+async function removeLeftover(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await folder.removeEntry(name);
+      return;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return;
+      if (attempt === 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20 * 2 ** attempt));
+    }
+  }
+}
+
 /**
- * Streams the torrent at `url` into the file `name` of the folder and returns its bytes. The
- * writable's changes only land at its close, which comes after the content is known to be a
- * torrent file; any failure discards them and removes the file, so the existence test never takes
- * a failed download for a finished one.
+ * Streams the torrent at `url` into the file `name` of the folder and returns its bytes. The file
+ * is made once the first bytes are in, so an answer refused before any (too long, failed) leaves
+ * none; the writable's changes only land at its close, which comes after the content is known to
+ * be a torrent file; any failure discards them and removes the file, so the existence test never
+ * takes a failed download for a finished one.
  */
 async function saveTorrent(
   url: string,
@@ -84,6 +99,8 @@ async function saveTorrent(
   const response = await fetch(url);
   if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
   const total = Number(response.headers.get('Content-Length') ?? '');
+  const body = boundedBody(response, MAX_TORRENT_BYTES);
+  const first = await body.next();
   const folder = await folderHandle([FOLDER], true);
   const file = await folder.getFileHandle(name, { create: true });
   let writable: FileSystemWritableFileStream | undefined;
@@ -91,7 +108,8 @@ async function saveTorrent(
     writable = await file.createWritable();
     const chunks: Uint8Array[] = [];
     let received = 0;
-    for await (const chunk of boundedBody(response, MAX_TORRENT_BYTES)) {
+    for (let next = first; !next.done; next = await body.next()) {
+      const chunk = next.value;
       await writable.write(chunk as Uint8Array<ArrayBuffer>);
       chunks.push(chunk);
       received += chunk.byteLength;
@@ -103,8 +121,9 @@ async function saveTorrent(
     await writable.close();
     return new Blob(chunks as Uint8Array<ArrayBuffer>[], { type: TORRENT_TYPE });
   } catch (error) {
+    await body.return(undefined);
     await writable?.abort().catch(() => undefined);
-    await folder.removeEntry(name).catch(() => undefined);
+    await removeLeftover(folder, name).catch(() => undefined);
     throw error;
   }
 }
