@@ -1,11 +1,12 @@
 import { setupIonicReact } from '@ionic/react';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app/app';
+import { App, LATER_START_TIMEOUT_MS } from './app/app';
 import { BackgroundPush } from './app/background_push';
 import { handOffBootTiles } from './app/boot_hand_off';
 import { applyTheme } from './app/theme_variables';
 import { debugLog } from './base/debug_log';
+import { whenIdle } from './base/when_idle';
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { Platform } from './platform/platform';
 import type { PushMessage } from './platform/push_messaging';
@@ -41,10 +42,6 @@ export async function main(): Promise<void> {
   const documents = await platform.directories.documents();
   const boxStore = new LazyBoxStore(platform.boxFiles, debugLog);
   boxStore.init(documents);
-  platform.ads.initialize().catch((error: unknown) => debugLog('Ads failed to start:', error));
-  platform.offline
-    .keepForOffline()
-    .catch((error: unknown) => debugLog('The app is not kept for offline use:', error));
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
@@ -52,4 +49,12 @@ export async function main(): Promise<void> {
   // Rendered in slices that yield to the browser: the boot tiles already show meanwhile.
   startTransition(() => root.render(app));
   handOffBootTiles(document, container);
+  // Neither is needed to answer a first tap: both wait for the browser's first idle moment.
+  const started = platform;
+  whenIdle(() => {
+    started.ads.initialize().catch((error: unknown) => debugLog('Ads failed to start:', error));
+    started.offline
+      .keepForOffline()
+      .catch((error: unknown) => debugLog('The app is not kept for offline use:', error));
+  }, LATER_START_TIMEOUT_MS);
 }

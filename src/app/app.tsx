@@ -52,6 +52,8 @@ const watchlistScreen = lazyScreen(() =>
 const MOVIE_SCREEN_DELAY_MS = 2000;
 /** …or this much later at the latest. */
 const MOVIE_SCREEN_IDLE_MS = 3000;
+/** The longest wait for an idle moment for the start-up work no first tap needs. */
+export const LATER_START_TIMEOUT_MS = 3000;
 
 /** What start-up prepared before the root is shown. */
 interface AppProps {
@@ -152,7 +154,7 @@ export function App({ platform, boxStore, backgroundPush }: AppProps) {
           module.installCacheInterceptor(client()),
         ),
       openBox: (name) => boxStore.openBox(name),
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      whenIdle: (callback) => whenIdle(callback, LATER_START_TIMEOUT_MS),
     });
     listenForSystemNavigation({
       backButton: platform.backButton,

@@ -26,8 +26,8 @@ function fakes(temporary: () => Promise<string>) {
     installLogInterceptor: () => steps.push('log interceptor'),
     installCacheInterceptor: () => steps.push('cache interceptor'),
     openBox: async (name) => steps.push(`open ${name}`),
-    setTimeout: (callback, ms) => {
-      steps.push(`schedule ${ms}`);
+    whenIdle: (callback) => {
+      steps.push('wait for idle');
       scheduled = callback;
     },
     ...pushFakes().deps,
@@ -40,16 +40,17 @@ describe('_AppState set-up', () => {
   beforeEach(() => void vi.spyOn(console, 'debug').mockImplementation(() => {}));
   afterEach(() => vi.restoreAllMocks());
 
-  it('installs the log interceptor at once and the cache once the temporary directory is known', async () => {
+  it('installs the log interceptor at once, the cache once the temporary directory is known and registers for push when idle', async () => {
     const { deps, steps, runScheduled } = fakes(async () => 'tmp');
     const state = new _AppState(deps);
     const register = vi.spyOn(state, 'registerNotification').mockResolvedValue();
     state.setUp();
-    expect(register).toHaveBeenCalledOnce();
-    expect(steps).toEqual(['log interceptor', 'temporary asked', 'schedule 0']);
+    expect(steps).toEqual(['log interceptor', 'temporary asked', 'wait for idle']);
     await Promise.resolve();
+    expect(register).not.toHaveBeenCalled();
     runScheduled();
     await Promise.resolve();
+    expect(register).toHaveBeenCalledOnce();
     expect(steps.slice(3)).toEqual(['cache interceptor', 'open adBox']);
     expect(state.pushToken).toBe('');
   });

@@ -31,7 +31,8 @@ export interface AppStateDeps {
   /** Appends the response-cache interceptor, behind the log interceptor. */
   installCacheInterceptor(): void;
   openBox(name: string): Promise<unknown>;
-  setTimeout(callback: () => void, ms: number): unknown;
+  /** Runs `callback` at the browser's first idle moment: for work no first tap waits on. */
+  whenIdle(callback: () => void): unknown;
 }
 
 /** The root's state: lives for the whole run. */
@@ -118,18 +119,19 @@ export class _AppState extends StateObject {
 
   /** Runs once, before the first build. */
   setUp(): void {
-    void this.registerNotification();
     this.deps.installLogInterceptor();
     // The path is not used: the cache lives in memory. Without an answer there is no cache.
     this.deps.directories.temporary().then(
       () => this.deps.installCacheInterceptor(),
       (error: unknown) => debugLog('No temporary directory, no response cache:', error),
     );
-    this.deps.setTimeout(() => {
+    // Push registration and the ad box are not needed to answer the first tap.
+    this.deps.whenIdle(() => {
+      void this.registerNotification();
       this.deps
         .openBox('adBox')
         .catch((error: unknown) => debugLog('Could not open adBox:', error));
-    }, 0);
+    });
   }
 
   private _onForegroundMessage(message: PushMessage): void {
