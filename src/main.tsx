@@ -42,6 +42,11 @@ export async function main(): Promise<void> {
   const documents = await platform.directories.documents();
   const boxStore = new LazyBoxStore(platform.boxFiles, debugLog);
   boxStore.init(documents);
+  // The worker waits for the page's load itself; later, its precache would share a slow line
+  // with the first tap's movie.
+  platform.offline
+    .keepForOffline()
+    .catch((error: unknown) => debugLog('The app is not kept for offline use:', error));
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
@@ -49,12 +54,10 @@ export async function main(): Promise<void> {
   // Rendered in slices that yield to the browser: the boot tiles already show meanwhile.
   startTransition(() => root.render(app));
   handOffBootTiles(document, container);
-  // Neither is needed to answer a first tap: both wait for the browser's first idle moment.
-  const started = platform;
-  whenIdle(() => {
-    started.ads.initialize().catch((error: unknown) => debugLog('Ads failed to start:', error));
-    started.offline
-      .keepForOffline()
-      .catch((error: unknown) => debugLog('The app is not kept for offline use:', error));
-  }, LATER_START_TIMEOUT_MS);
+  // Not needed to answer a first tap: it waits for the browser's first idle moment.
+  const { ads } = platform;
+  whenIdle(
+    () => void ads.initialize().catch((error: unknown) => debugLog('Ads failed to start:', error)),
+    LATER_START_TIMEOUT_MS,
+  );
 }
