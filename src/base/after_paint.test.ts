@@ -1,30 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterNextPaint } from './after_paint';
+import { handFrames } from './testing/hand_frames';
 
-let frames: Map<number, () => void>;
+let frames: ReturnType<typeof handFrames>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  frames = new Map();
-  let next = 1;
-  vi.stubGlobal('requestAnimationFrame', (callback: () => void) => {
-    frames.set(next, callback);
-    return next++;
-  });
-  vi.stubGlobal('cancelAnimationFrame', (handle: number) => frames.delete(handle));
+  frames = handFrames();
 });
+
+/** The browser's next frame: its callbacks run, then the paint. */
+const paintFrame = (): void => frames.runFrame();
 
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
-
-/** The browser's next frame: its callbacks run, then the paint. */
-function paintFrame(): void {
-  const due = [...frames.values()];
-  frames.clear();
-  for (const callback of due) callback();
-}
 
 describe('afterNextPaint', () => {
   it('runs in a task after the next frame, not in the frame itself', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Listeners } from '../../base/listeners';
+import { handFrames } from '../../base/testing/hand_frames';
 import { RowWindow } from './row_window';
 import type { ScrollView } from './scroll_watch';
 
@@ -52,26 +53,18 @@ function windowOn(scroll: HandScroll) {
 /** How far below the visible part the last row shown starts, in px. */
 const belowView = (scroll: HandScroll, end: number) => (end - 1) * ROW_PX - (scroll.top + VIEW_PX);
 
-let frames: Map<number, () => void>;
+let runFrame: () => void;
 
 /** The browser's next frame: its callbacks, the paint, then the tasks queued meanwhile. */
 function paintFrame(): void {
-  const due = [...frames.values()];
-  frames.clear();
-  for (const callback of due) callback();
+  runFrame();
   vi.advanceTimersByTime(0);
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.stubGlobal('ResizeObserver', HandObserver);
-  frames = new Map();
-  let next = 1;
-  vi.stubGlobal('requestAnimationFrame', (callback: () => void) => {
-    frames.set(next, callback);
-    return next++;
-  });
-  vi.stubGlobal('cancelAnimationFrame', (handle: number) => frames.delete(handle));
+  runFrame = handFrames().runFrame;
 });
 
 afterEach(() => {
