@@ -11,12 +11,13 @@ const SEND_TOKEN = 'store-send-token';
 const root = mkdtempSync(join(tmpdir(), 'kinvo-push-store-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-if (!hasPostgres()) {
+const postgresHere = hasPostgres();
+if (!postgresHere) {
   console.log('PostgreSQL push store tests skipped: no PostgreSQL server programs (run .ci/run)');
 }
 let postgres: TestPostgres | undefined;
 beforeAll(() => {
-  if (hasPostgres()) postgres = TestPostgres.start();
+  if (postgresHere) postgres = TestPostgres.start();
 }, 60_000);
 afterAll(() => postgres?.stop());
 
@@ -113,7 +114,7 @@ describe.each([
   ['SQLite', 'sqlite'],
   ['PostgreSQL', 'postgres'],
 ] as const)('the push state on %s', (_name, backend) => {
-  const skip = backend === 'postgres' && !hasPostgres();
+  const skip = backend === 'postgres' && !postgresHere;
 
   it.skipIf(skip)('keeps devices, topics and held messages across a restart', async () => {
     const state = await stateOn(backend);
@@ -194,7 +195,7 @@ describe.each([
   );
 });
 
-describe.skipIf(!hasPostgres())('two instances on one PostgreSQL', () => {
+describe.skipIf(!postgresHere)('two instances on one PostgreSQL', () => {
   it('reach the devices of both with a send to either', async () => {
     const state = await stateOn('postgres');
     const [a, b] = [await catalogue(state), await catalogue(state)];

@@ -8,17 +8,14 @@ import pg from 'pg';
 
 const SCRIPT = new URL('../.ci/postgres', import.meta.url).pathname;
 
-/** Whether the machine has PostgreSQL's server programs. */
+/** Whether the machine has PostgreSQL's server programs, where .ci/postgres looks for them. */
 export function hasPostgres(): boolean {
-  const folders = ['/usr/local/bin', '/usr/lib/postgresql'];
   if (existsSync('/usr/local/bin/initdb')) return true;
-  return folders
-    .slice(1)
-    .some(
-      (folder) =>
-        existsSync(folder) &&
-        readdirSync(folder).some((version) => existsSync(join(folder, version, 'bin', 'initdb'))),
-    );
+  const versions = '/usr/lib/postgresql';
+  return (
+    existsSync(versions) &&
+    readdirSync(versions).some((version) => existsSync(join(versions, version, 'bin', 'initdb')))
+  );
 }
 
 export class TestPostgres {
